@@ -1,0 +1,214 @@
+// Schema-driven JSON records. Every answer record is a short field table on `defineRecord`.
+//
+// Integers: JSON.parse cannot tell 12 from 12.0, so an integer is a number without a fraction.
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+export class RecordDecodeError extends Error {
+  constructor(
+    readonly path: string,
+    message: string,
+  ) {
+    super(`${path}: ${message}`);
+    this.name = "RecordDecodeError";
+  }
+}
+
+type ScalarKind = "int" | "num" | "str" | "bool" | "any";
+
+export interface ScalarField<T> {
+  readonly kind: ScalarKind;
+  readonly _t?: T;
+  readonly fallback?: T;
+}
+export interface NestedField<R> {
+  readonly kind: "rec";
+  readonly of: RecordClass<R>;
+  readonly fallback?: R;
+}
+export interface ListField<E> {
+  readonly kind: "list";
+  readonly of: RecordClass<E> | ScalarField<E>;
+  readonly fallback?: E[];
+}
+export type Field = ScalarField<unknown> | NestedField<unknown> | ListField<unknown>;
+export type Schema = Record<string, Field>;
+
+export type FieldValue<F> =
+  F extends ScalarField<infer T>
+    ? T
+    : F extends NestedField<infer R>
+      ? R
+      : F extends ListField<infer E>
+        ? E[]
+        : never;
+
+/** A field is null when absent, unless its table gives a fallback. */
+export type Fields<S extends Schema> = { -readonly [K in keyof S]: FieldValue<S[K]> | null };
+
+export interface RecordClass<R> {
+  readonly recordName: string;
+  readonly schema: Schema;
+  new (): R;
+  fromJson(json: unknown, path?: string): unknown;
+}
+
+export const F = {
+  int: { kind: "int" } as ScalarField<number>,
+  num: { kind: "num" } as ScalarField<number>,
+  str: { kind: "str" } as ScalarField<string>,
+  bool: { kind: "bool" } as ScalarField<boolean>,
+  any: { kind: "any" } as ScalarField<Json>,
+  rec<C extends RecordClass<unknown>>(of: C): NestedField<InstanceType<C>> {
+    return { kind: "rec", of } as NestedField<InstanceType<C>>;
+  },
+  list<C extends RecordClass<unknown> | ScalarField<unknown>>(
+    of: C,
+  ): ListField<C extends RecordClass<infer R> ? R : C extends ScalarField<infer T> ? T : never> {
+    return { kind: "list", of } as never;
+  },
+  /** The value an absent or null key takes instead of null (a list is copied per record). */
+  withDefault<Fd extends Field>(field: Fd, fallback: FieldValue<Fd>): Fd {
+    return { ...field, fallback } as Fd;
+  },
+};
+
+function isRecordClass(x: unknown): x is RecordClass<unknown> {
+  return typeof x === "function" && "schema" in x;
+}
+
+function decodeScalar(kind: ScalarKind, v: unknown, path: string): unknown {
+  switch (kind) {
+    case "int":
+      if (typeof v !== "number" || !Number.isInteger(v))
+        throw new RecordDecodeError(path, "expected an integer");
+      return v;
+    case "num":
+      if (typeof v !== "number" || !Number.isFinite(v))
+        throw new RecordDecodeError(path, "expected a number");
+      return v;
+    case "str":
+      if (typeof v !== "string") throw new RecordDecodeError(path, "expected a string");
+      return v;
+    case "bool":
+      if (typeof v !== "boolean") throw new RecordDecodeError(path, "expected a boolean");
+      return v;
+    case "any":
+      return v;
+  }
+}
+
+function decodeField(field: Field, v: unknown, path: string): unknown {
+  if (v === undefined || v === null) {
+    const fb = field.fallback;
+    return fb === undefined ? null : Array.isArray(fb) ? [...fb] : fb;
+  }
+  if (field.kind === "rec") return field.of.fromJson(v, path);
+  if (field.kind === "list") {
+    if (!Array.isArray(v)) throw new RecordDecodeError(path, "expected a list");
+    const of = field.of;
+    return v.map((e, i) =>
+      isRecordClass(of) ? of.fromJson(e, `${path}[${i}]`) : decodeScalar(of.kind, e, `${path}[${i}]`),
+    );
+  }
+  return decodeScalar(field.kind, v, path);
+}
+
+function encodeValue(v: unknown): Json {
+  if (v === null || v === undefined) return null;
+  if (Array.isArray(v)) return v.map(encodeValue);
+  if (typeof v === "object" && typeof (v as { toJson?: unknown }).toJson === "function") {
+    return (v as { toJson(): JsonObject }).toJson();
+  }
+  return v as Json;
+}
+
+export interface RecordOptions<S extends Schema> {
+  /** Keys `toJson` writes, in order; defaults to every schema key in declaration order. */
+  write?: readonly (keyof S & string)[];
+}
+
+export interface RecordBase {
+  toJson(): JsonObject;
+}
+
+export interface DefinedRecord<S extends Schema> {
+  readonly recordName: string;
+  readonly schema: S;
+  readonly writeKeys: readonly string[];
+  new (): Fields<S> & RecordBase;
+  /** Decodes a JSON object; throws RecordDecodeError on a wrong type anywhere inside. */
+  fromJson<T>(this: new () => T, json: unknown, path?: string): T;
+  /** Builds a record from the given fields, the rest empty. */
+  create<T>(this: new () => T, fields?: Partial<T>): T;
+}
+
+/**
+ * Defines a record class from its field table. Subclass it to add device-only fields
+ * or equality; subclasses decode into their own type.
+ */
+export function defineRecord<S extends Schema>(
+  recordName: string,
+  schema: S,
+  options: RecordOptions<S> = {},
+): DefinedRecord<S> {
+  const keys = Object.keys(schema);
+  const writeKeys: readonly string[] = options.write ?? keys;
+
+  class Rec {
+    static readonly recordName = recordName;
+    static readonly schema = schema;
+    static readonly writeKeys = writeKeys;
+
+    constructor() {
+      const self = this as unknown as Record<string, unknown>;
+      for (const k of keys) self[k] = decodeField(schema[k]!, null, k);
+    }
+
+    static fromJson(this: new () => Rec, json: unknown, path: string = recordName): Rec {
+      if (json === null || typeof json !== "object" || Array.isArray(json)) {
+        throw new RecordDecodeError(path, "expected an object");
+      }
+      const src = json as Record<string, unknown>;
+      const rec = new this() as unknown as Record<string, unknown>;
+      for (const k of keys) rec[k] = decodeField(schema[k]!, src[k], `${path}.${k}`);
+      return rec as unknown as Rec;
+    }
+
+    static create(this: new () => Rec, fields: Record<string, unknown> = {}): Rec {
+      const rec = new this();
+      Object.assign(rec, fields);
+      return rec;
+    }
+
+    toJson(): JsonObject {
+      const self = this as unknown as Record<string, unknown>;
+      const out: JsonObject = {};
+      for (const k of writeKeys) {
+        const field = schema[k]!;
+        const v = self[k];
+        if (field.kind === "rec" || field.kind === "list") {
+          if (v !== null && v !== undefined) out[k] = encodeValue(v);
+        } else {
+          out[k] = encodeValue(v);
+        }
+      }
+      return out;
+    }
+  }
+  return Rec as unknown as DefinedRecord<S>;
+}
+
+/** Parses JSON text into a record; null when the text is absent, not JSON or not the record. */
+export function parseStored<T>(
+  cls: { fromJson(json: unknown): T },
+  text: string | null | undefined,
+): T | null {
+  if (!text) return null;
+  try {
+    return cls.fromJson(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
