@@ -15,7 +15,7 @@ export class RecordDecodeError extends Error {
   }
 }
 
-type ScalarKind = "int" | "num" | "str" | "bool" | "any";
+type ScalarKind = "int" | "num" | "str" | "bool" | "any" | "text";
 
 export interface ScalarField<T> {
   readonly kind: ScalarKind;
@@ -60,6 +60,8 @@ export const F = {
   str: { kind: "str" } as ScalarField<string>,
   bool: { kind: "bool" } as ScalarField<boolean>,
   any: { kind: "any" } as ScalarField<Json>,
+  /** The text form of whatever the key holds: 170 and "170" give "170", absent or null gives "null". */
+  text: { kind: "text", fallback: "null" } as ScalarField<string>,
   rec<C extends RecordClass<unknown>>(of: C): NestedField<InstanceType<C>> {
     return { kind: "rec", of } as NestedField<InstanceType<C>>;
   },
@@ -96,6 +98,8 @@ function decodeScalar(kind: ScalarKind, v: unknown, path: string): unknown {
       return v;
     case "any":
       return v;
+    case "text":
+      return typeof v === "string" ? v : typeof v === "object" ? JSON.stringify(v) : String(v);
   }
 }
 
@@ -127,6 +131,8 @@ function encodeValue(v: unknown): Json {
 export interface RecordOptions<S extends Schema> {
   /** Keys `toJson` writes, in order; defaults to every schema key in declaration order. */
   write?: readonly (keyof S & string)[];
+  /** Keys whose type is checked on read but which are neither held nor written. */
+  checkOnly?: Schema;
 }
 
 export interface RecordBase {
@@ -155,6 +161,7 @@ export function defineRecord<S extends Schema>(
 ): DefinedRecord<S> {
   const keys = Object.keys(schema);
   const writeKeys: readonly string[] = options.write ?? keys;
+  const checkOnly = Object.entries(options.checkOnly ?? {});
 
   class Rec {
     static readonly recordName = recordName;
@@ -173,6 +180,7 @@ export function defineRecord<S extends Schema>(
       const src = json as Record<string, unknown>;
       const rec = new this() as unknown as Record<string, unknown>;
       for (const k of keys) rec[k] = decodeField(schema[k]!, src[k], `${path}.${k}`);
+      for (const [k, field] of checkOnly) decodeField(field, src[k], `${path}.${k}`);
       return rec as unknown as Rec;
     }
 
