@@ -1,0 +1,5 @@
+import { Anchors } from "./anchors";
+import { defineRecord, F } from "./record";
+
+/** GET "/user/follow/rank". */
+export class FollowRankModel extends defineRecord("FollowRankModel", { rank: F.list(Anchors) }) {}
