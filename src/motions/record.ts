@@ -45,7 +45,9 @@ export type FieldValue<F> =
         : never;
 
 /** A field is null when absent, unless its table gives a fallback. */
-export type Fields<S extends Schema> = { -readonly [K in keyof S]: FieldValue<S[K]> | null };
+export type Fields<S extends Schema> = {
+  -readonly [K in keyof S]: S[K] extends { fallback: unknown } ? FieldValue<S[K]> : FieldValue<S[K]> | null;
+};
 
 export interface RecordClass<R> {
   readonly recordName: string;
@@ -61,7 +63,7 @@ export const F = {
   bool: { kind: "bool" } as ScalarField<boolean>,
   any: { kind: "any" } as ScalarField<Json>,
   /** The text form of whatever the key holds: 170 and "170" give "170", absent or null gives "null". */
-  text: { kind: "text", fallback: "null" } as ScalarField<string>,
+  text: { kind: "text", fallback: "null" } as ScalarField<string> & { readonly fallback: string },
   rec<C extends RecordClass<unknown>>(of: C): NestedField<InstanceType<C>> {
     return { kind: "rec", of } as NestedField<InstanceType<C>>;
   },
@@ -71,8 +73,11 @@ export const F = {
     return { kind: "list", of } as never;
   },
   /** The value an absent or null key takes instead of null (a list is copied per record). */
-  withDefault<Fd extends Field>(field: Fd, fallback: FieldValue<Fd>): Fd {
-    return { ...field, fallback } as Fd;
+  withDefault<Fd extends Field>(
+    field: Fd,
+    fallback: FieldValue<Fd>,
+  ): Fd & { readonly fallback: FieldValue<Fd> } {
+    return { ...field, fallback } as Fd & { readonly fallback: FieldValue<Fd> };
   },
 };
 
@@ -208,14 +213,19 @@ export function defineRecord<S extends Schema>(
   return Rec as unknown as DefinedRecord<S>;
 }
 
+/**
+ * Decodes with a record class passed as a value. Generic code should take `RecordClass<T>` and
+ * call this: a parameter typed `{ fromJson(json: unknown): T }` infers T as unknown.
+ */
+export function decodeAs<T>(cls: RecordClass<T>, json: unknown, path?: string): T {
+  return cls.fromJson(json, path) as T;
+}
+
 /** Parses JSON text into a record; null when the text is absent, not JSON or not the record. */
-export function parseStored<T>(
-  cls: { fromJson(json: unknown): T },
-  text: string | null | undefined,
-): T | null {
+export function parseStored<T>(cls: RecordClass<T>, text: string | null | undefined): T | null {
   if (!text) return null;
   try {
-    return cls.fromJson(JSON.parse(text));
+    return decodeAs(cls, JSON.parse(text));
   } catch {
     return null;
   }

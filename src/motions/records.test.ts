@@ -21,6 +21,7 @@ import {
   MessageListModel,
   MessageUserListModel,
   MyCardsModel,
+  parseStored,
   RecordDecodeError,
   RightApplyModel,
   ScenariosModel,
@@ -414,6 +415,18 @@ describe("records", () => {
     // What is written reads back to the same record.
     const again = JSON.stringify(rec.toJson());
     expect(JSON.stringify(cls.fromJson(JSON.parse(again)).toJson())).toBe(again);
+  });
+
+  it.each([
+    ['{"id":1,"api_token":"t"}', 1],
+    ["", null],
+    ["{not json", null],
+    ['{"id":"1"}', null],
+    ["[]", null],
+  ])("reads a stored login from %j", (text, id) => {
+    const login = parseStored(LoginModel, text);
+    expect(login?.id ?? null).toBe(id);
+    if (login) expect(login).toBeInstanceOf(LoginModel);
   });
 
   it("gives each record its own empty position list", () => {
