@@ -1,0 +1,31 @@
+// What the answer handling needs from the screens, set by them at start-up (and by tests).
+import { Nav } from "../toolkit/navigator";
+import { deleteLoginInfo } from "../utils/cache_save";
+
+export interface HttpHooks {
+  /** Removes every toast and loading overlay on screen (set by nor_util). */
+  closeOverlays(): void;
+  /** Code 401 while signed in: local sign-out, then the whole stack replaced by "/loginChoose". */
+  onUnauthorized(): void;
+  /** Name of the route on top of the navigator. */
+  currentRoute(): string;
+  /** Reads a local file picked for upload (a path or URL the web view can fetch). */
+  readFile(path: string): Promise<Blob>;
+}
+
+export const httpHooks: HttpHooks = {
+  closeOverlays() {},
+  onUnauthorized() {
+    // Not awaited; a failed write is already logged by the preference store.
+    deleteLoginInfo().catch(() => {});
+    Nav.offAllNamed("/loginChoose");
+  },
+  currentRoute() {
+    return Nav.currentRoute;
+  },
+  async readFile(path) {
+    const res = await fetch(path);
+    if (!res.ok) throw new Error(`Cannot read ${path}: status ${res.status}`);
+    return res.blob();
+  },
+};
