@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LoginModel } from "../motions/login_model";
 import { MessageUserListModel } from "../motions/message_user_list_model";
 import { UserInfoModel } from "../motions/user_info_model";
+import { memoryBoxFiles } from "../platform/box_files_memory";
 import { FakePreferences } from "../platform/preferences";
 import { OrvaniSingle } from "../single_field";
 import { CacheVanduTag } from "./cache_code";
@@ -13,6 +14,9 @@ import {
   saveLoginInfo,
   saveUserInfo,
 } from "./cache_save";
+import { BoxStore } from "./s/box_store";
+import { ChatMessageAdapter, ChatMessageModel } from "./s/chat_message_model";
+import { OrvaniSql } from "./s/orvani_sql";
 import { CacheAppUtil } from "./shared_save_util";
 
 let disk: FakePreferences;
@@ -20,7 +24,12 @@ let disk: FakePreferences;
 beforeEach(async () => {
   disk = new FakePreferences();
   await CacheAppUtil.init(disk);
+  const boxes = new BoxStore();
+  boxes.init(memoryBoxFiles());
+  boxes.registerAdapter(new ChatMessageAdapter());
+  await OrvaniSql.openAllBox(boxes);
 });
+afterEach(() => OrvaniSql.closeAllBox());
 
 const login = (id: number, token: string) => LoginModel.fromJson({ id, api_token: token, email: null });
 const user = (id: number) => UserInfoModel.fromJson({ id, balance: 30, profile: { nickname: "Ann" } });
@@ -57,6 +66,8 @@ describe("stored login and user", () => {
     await CacheAppUtil.setBool(CacheVanduTag.openAutomatic, true);
     await CacheAppUtil.setListString(CacheVanduTag.hideChatLiSt, ["5"]);
     OrvaniSingle.messageUserList = MessageUserListModel.fromJson({ users: [] });
+    await OrvaniSql.addMessage(new ChatMessageModel({ msgId: "m1", messageContent: "hi" }));
+    await OrvaniSql.addSendFailMessage(new ChatMessageModel({ msgId: "f1", messageContent: "lost?" }));
 
     disk.holdWrites();
     const done = deleteLoginInfo();
@@ -66,6 +77,8 @@ describe("stored login and user", () => {
     await done;
     expect(getUserInfo()).toBeNull();
     expect(OrvaniSingle.messageUserList).toBeNull();
+    await expect.poll(async () => (await OrvaniSql.getAllMessage()).length).toBe(0);
+    expect((await OrvaniSql.getAllSendFailMessage()).map((m) => m.messageContent)).toEqual(["lost?"]);
     await CacheAppUtil.prefs!.flush();
     await CacheAppUtil.init(disk);
     expect(getLoginInfo()).toBeNull();

@@ -2,6 +2,7 @@
 import { LoginModel } from "../motions/login_model";
 import { UserInfoModel } from "../motions/user_info_model";
 import { OrvaniSingle } from "../single_field";
+import { OrvaniSql } from "./s/orvani_sql";
 import { CacheAppUtil } from "./shared_save_util";
 
 const LOGIN = "loginInfo";
@@ -55,7 +56,9 @@ export async function deleteLoginInfo(): Promise<void> {
   } finally {
     // Signed out in memory already; the rest is cleared even when persisting failed.
     void deleteUserInfo();
-    // TODO(lead): clear the box "chatMessage" (not awaited) once OrvaniSql lands.
+    OrvaniSql.deleteAllMessage().catch((e: unknown) =>
+      console.warn("Clearing chatMessage failed:", e instanceof Error ? e.message : e),
+    );
     OrvaniSingle.messageUserList = null;
   }
 }
