@@ -11,6 +11,8 @@ export interface HttpHooks {
   currentRoute(): string;
   /** Reads a local file picked for upload (a path or URL the web view can fetch). */
   readFile(path: string): Promise<Blob>;
+  /** The device's locale, such as "en-US"; its language part goes to /init and /trans. */
+  deviceLocale(): string;
 }
 
 export const httpHooks: HttpHooks = {
@@ -27,5 +29,8 @@ export const httpHooks: HttpHooks = {
     const res = await fetch(path);
     if (!res.ok) throw new Error(`Cannot read ${path}: status ${res.status}`);
     return res.blob();
+  },
+  deviceLocale() {
+    return globalThis.navigator?.language || "en";
   },
 };

@@ -82,7 +82,7 @@ export class RecordingServer {
 
   /** Parses a multipart body as the server would. */
   static async form(rec: Received): Promise<FormData> {
-    return new Response(rec.body, {
+    return new Response(new Uint8Array(rec.body), {
       headers: { "content-type": String(rec.headers["content-type"]) },
     }).formData();
   }

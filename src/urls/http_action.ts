@@ -1,0 +1,512 @@
+// The catalogue of backend operations and the one answer handler every operation ends in.
+import { AdIniModel } from "../motions/ad_ini_model";
+import { AdListModel } from "../motions/ad_list_model";
+import { AnchorCommentsModel } from "../motions/anchor_comments_model";
+import { AnchorListModel } from "../motions/anchor_list_model";
+import { Anchors } from "../motions/anchors";
+import { ChatModelModel } from "../motions/chat_model_model";
+import { CheckInBackModel } from "../motions/check_in_back_model";
+import { CheckInModel } from "../motions/check_in_model";
+import { FollowRankModel } from "../motions/follow_rank_model";
+import { GemsRecordModel } from "../motions/gems_record_model";
+import { IniModel } from "../motions/ini_model";
+import { InitModel } from "../motions/init_model";
+import { LoginModel } from "../motions/login_model";
+import { MediasListModel } from "../motions/medias_list_model";
+import { MessageListModel } from "../motions/message_list_model";
+import { MessageUserListModel } from "../motions/message_user_list_model";
+import { acceptsEmptyText, type Expect, ResultModel, Types } from "../motions/model_factory";
+import { MyCardsModel } from "../motions/my_cards_model";
+import type { JsonObject } from "../motions/record";
+import { RightApplyModel } from "../motions/right_apply_model";
+import { ScenariosModel } from "../motions/scenarios_model";
+import { SendChatBackModel } from "../motions/send_chat_back_model";
+import { TransModel } from "../motions/trans_model";
+import { UploadFileRsp } from "../motions/upload_file_rsp";
+import { UserFollowingsModel } from "../motions/user_followings_model";
+import { UserInfoModel } from "../motions/user_info_model";
+import { OrvaniSingle } from "../single_field";
+import { md5Hex } from "../utils/md5";
+import { httpHooks } from "./http_hooks";
+import { HttpFailure, HttpReq, POST_FAILED, type QueryMap } from "./http_req";
+
+/** The callback record of every operation; all optional. */
+export interface DC<T> {
+  /** Code 0 with data; or without data when `empty` is not set (then data is ""). */
+  success?: (data: T, result: ResultModel<T>) => void;
+  /** First, on every outcome, also offline. */
+  complete?: () => void;
+  fail?: (code: number, message: string | null) => void;
+  /** Code 0 without data, and only when `success` is set too. */
+  empty?: () => void;
+}
+
+/** No answer record: success gives the empty text. */
+export type NoAnswer = "";
+
+export const PARSE_FAILURE = "解析失败！请检查返回格式，或是否在modelFactories配置";
+
+// Deprecated language subtags and their replacements (IANA language subtag registry).
+const REPLACED: Record<string, string> = { in: "id", iw: "he", ji: "yi", jw: "jv", mo: "ro" };
+
+/** The language part of a locale such as "iw-IL" or "pt_BR", in its current form. */
+export function localeLanguageCode(locale: string): string {
+  const lang = (locale.split(/[-_]/)[0] ?? "").toLowerCase();
+  return REPLACED[lang] ?? lang;
+}
+
+export function deviceLanguageCode(): string {
+  return localeLanguageCode(httpHooks.deviceLocale());
+}
+
+export interface AnchorListParams {
+  gender?: string | null;
+  resultType?: string | null;
+  page: number;
+  quick?: string | null;
+  /** Page size, 10 when not given. */
+  size?: number;
+}
+
+export interface MessageListParams {
+  /** The character, or null for every conversation. */
+  otherId: number | null;
+  /** Only messages before this sent time; null when not given. */
+  endAt?: number | null;
+}
+
+/** The profile editor's texts, sent as given. */
+export interface UserInfoEdit {
+  nickname: string;
+  age: string;
+  gender: string;
+  head: string;
+  attrs: {
+    height: string;
+    weight: string;
+    race: string;
+    wishPartner: string;
+    hobby: string;
+    favoriteFoods: string;
+    userCharacter: string;
+  };
+}
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export class HttpMethodPut {
+  private static made: HttpMethodPut | null = null;
+
+  static get instance(): HttpMethodPut {
+    HttpMethodPut.made ??= new HttpMethodPut();
+    return HttpMethodPut.made;
+  }
+
+  /**
+   * Turns what the wrapper gave into exactly one outcome: `complete` first, then the overlays closed
+   * (unless `cancelClose`), then at most one of fail, success or empty.
+   */
+  _handle<T>(
+    type: Expect<T>,
+    response: unknown,
+    dc: DC<T>,
+    opts: { cancelClose?: boolean } = {},
+  ): T | undefined {
+    dc.complete?.();
+    if (!opts.cancelClose) httpHooks.closeOverlays();
+    if (response instanceof HttpFailure) {
+      if (dc.fail) {
+        console.log("请求失败：" + response.message);
+        dc.fail(0, response.message);
+      }
+      return undefined;
+    }
+    try {
+      if (typeof response !== "string") throw new Error("no answer");
+      const result = ResultModel.fromJson(JSON.parse(response), type);
+      if (result.error_code !== 0) {
+        if (
+          result.error_code === 401 &&
+          OrvaniSingle.isLogin &&
+          httpHooks.currentRoute() !== "/loginChoose"
+        ) {
+          httpHooks.onUnauthorized();
+        }
+        dc.fail?.(result.error_code, result.message);
+        return undefined;
+      }
+      if (!dc.success) return undefined;
+      if (result.data !== null) {
+        dc.success(result.data, result);
+        return result.data;
+      }
+      if (dc.empty) {
+        dc.empty();
+        return undefined;
+      }
+      if (!acceptsEmptyText(type)) throw new Error("an answer record was expected");
+      dc.success("" as T, result);
+      return "" as T;
+    } catch {
+      // Only a request refused by the offline rule gives nothing; it stays silent. A POST whose transport
+      // failed ("error") always reaches fail, so a message being sent is never left pending.
+      if (response === undefined || response === null) return undefined;
+      dc.fail?.(0, PARSE_FAILURE);
+      return undefined;
+    }
+  }
+
+  /** Runs one request; an exception before the answer is handled still gives complete, then fail. */
+  private async call<T>(
+    type: Expect<T>,
+    dc: DC<T>,
+    send: () => Promise<unknown>,
+    opts: { cancelClose?: boolean } = {},
+  ): Promise<T | undefined> {
+    let response: unknown;
+    try {
+      response = await send();
+    } catch (e) {
+      dc.complete?.();
+      if (!opts.cancelClose) httpHooks.closeOverlays();
+      dc.fail?.(0, errorText(e));
+      return undefined;
+    }
+    return this._handle(type, response, dc, opts);
+  }
+
+  private get<T>(type: Expect<T>, path: string, dc: DC<T>, query: () => QueryMap = () => ({})) {
+    return this.call(type, dc, () => HttpReq.instance().get(path, { queryParams: query() }));
+  }
+
+  private post<T>(type: Expect<T>, path: string, dc: DC<T>, body: () => JsonObject) {
+    return this.call(type, dc, () => HttpReq.instance().post(path, { model: body() }));
+  }
+
+  private postEmpty<T>(type: Expect<T>, path: string, dc: DC<T>) {
+    return this.call(type, dc, () => HttpReq.instance().post(path));
+  }
+
+  // ------------------------------------------------------------ start-up, configuration, account
+
+  /**
+   * POST "/init". With `errBack`, a transport failure or an exception runs it instead of the answer
+   * handling, and no callback of `dc` runs.
+   */
+  async getInit(dc: DC<InitModel>, opts: { errBack?: () => void } = {}): Promise<InitModel | undefined> {
+    const send = () =>
+      HttpReq.instance().post("/init", {
+        model: {
+          app_id: OrvaniSingle.appId,
+          version: OrvaniSingle.packageInfo?.version ?? null,
+          device: {
+            udid: OrvaniSingle.udid,
+            name: OrvaniSingle.androidInfo?.product ?? null,
+            system: { language: deviceLanguageCode(), timezone: OrvaniSingle.timeZone },
+            network: { vpn: OrvaniSingle.connectivityResult.includes("vpn") },
+          },
+        },
+      });
+    const errBack = opts.errBack;
+    if (!errBack) return this.call(InitModel, dc, send);
+    try {
+      const response = await send();
+      if (response === POST_FAILED) {
+        errBack();
+        return undefined;
+      }
+      return this._handle(InitModel, response, dc);
+    } catch {
+      errBack();
+      return undefined;
+    }
+  }
+
+  getIni(dc: DC<IniModel>) {
+    return this.get(IniModel, "/ini", dc);
+  }
+
+  appAdConfig(dc: DC<AdIniModel>) {
+    return this.get(AdIniModel, "/ad/ini", dc);
+  }
+
+  requestBanner(dc: DC<AdListModel>) {
+    return this.get(AdListModel, "/ad/list", dc, () => ({ "filter[pid]": 1 }));
+  }
+
+  guestLogin(dc: DC<LoginModel>) {
+    return this.post(LoginModel, "/login", dc, () => ({
+      app_id: OrvaniSingle.appId,
+      udid: OrvaniSingle.udid,
+      profile: { gender: 1 },
+    }));
+  }
+
+  /** `password` is the typed text; only its MD5 digest is sent. */
+  login(email: string, password: string, dc: DC<LoginModel>) {
+    return this.post(LoginModel, "/login", dc, () => ({
+      app_id: OrvaniSingle.appId,
+      udid: OrvaniSingle.udid,
+      email,
+      password: md5Hex(password),
+    }));
+  }
+
+  register(email: string, password: string, dc: DC<LoginModel>) {
+    return this.post(LoginModel, "/login", dc, () => ({
+      app_id: OrvaniSingle.appId,
+      udid: OrvaniSingle.udid,
+      email,
+      nick: email,
+      profile: { gender: 1 },
+      password: md5Hex(password),
+    }));
+  }
+
+  /** Google sign-in: the account id and the identity token the backend verifies. */
+  thirdLogin(id: string, idToken: string | null, dc: DC<LoginModel>) {
+    return this.post(LoginModel, "/login", dc, () => ({
+      app_id: OrvaniSingle.appId,
+      udid: OrvaniSingle.udid,
+      third_token: { id, id_token: idToken },
+      profile: { gender: 1 },
+    }));
+  }
+
+  bindEmail(email: string, password: string, dc: DC<NoAnswer>) {
+    return this.post(Types.none, "/user", dc, () => ({ email, password: md5Hex(password) }));
+  }
+
+  getUserMessage(dc: DC<UserInfoModel>) {
+    return this.get(UserInfoModel, "/user", dc);
+  }
+
+  postUserInfo(info: UserInfoEdit, dc: DC<NoAnswer>) {
+    return this.post(Types.none, "/user", dc, () => {
+      const a = info.attrs;
+      return {
+        nickname: info.nickname,
+        age: info.age,
+        gender: info.gender,
+        head: info.head,
+        attrs: {
+          height: a.height,
+          weight: a.weight,
+          race: a.race,
+          wishPartner: a.wishPartner,
+          hobby: a.hobby,
+          favoriteFoods: a.favoriteFoods,
+          userCharacter: a.userCharacter,
+        },
+      };
+    });
+  }
+
+  /** Uploads a picked file (a path the web view can read, or the file itself) as the part "file". */
+  uploadAvatar(file: string | File, dc: DC<UploadFileRsp>) {
+    return this.call(UploadFileRsp, dc, async () => {
+      let part: File;
+      if (typeof file === "string") {
+        const name = file.split(/[/\\]/).pop() || "file";
+        const blob = await httpHooks.readFile(file);
+        part = new File([blob], name, { type: blob.type });
+      } else {
+        part = file;
+      }
+      return HttpReq.instance().post("/upload", { formParams: { file: part }, isFile: true });
+    });
+  }
+
+  logout(dc: DC<NoAnswer>) {
+    return this.postEmpty(Types.none, "/logout", dc);
+  }
+
+  deleteAccount(dc: DC<NoAnswer>) {
+    return this.postEmpty(Types.none, "/user/destroy", dc);
+  }
+
+  feedback(content: string, dc: DC<NoAnswer>) {
+    return this.post(Types.none, "/feedback", dc, () => ({ content }));
+  }
+
+  /** Binds the websocket to this install's push id; toasts and the loading overlay stay. */
+  postPusherBind(clientId: string, dc: DC<NoAnswer>) {
+    return this.call(
+      Types.none,
+      dc,
+      () =>
+        HttpReq.instance().post("/pusher/bind", {
+          model: { client_id: clientId, onesignal_id: OrvaniSingle.pushId, push_token: "" },
+        }),
+      { cancelClose: true },
+    );
+  }
+
+  // ------------------------------------------------------------ characters, following, comments
+
+  anchorList(p: AnchorListParams, dc: DC<AnchorListModel>) {
+    return this.get(AnchorListModel, "/anchor/list", dc, () => ({
+      "filter[gender]": p.gender ?? null,
+      "filter[result_type]": p.resultType ?? null,
+      "filter[only_nsfw]": 0,
+      "filter[quick]": p.quick ?? null,
+      "filter[include_medias]": null,
+      per_page: p.size ?? 10,
+      page: p.page,
+    }));
+  }
+
+  allAnchor(page: number, dc: DC<AnchorListModel>) {
+    return this.get(AnchorListModel, "/anchor/list", dc, () => ({ per_page: 10, page }));
+  }
+
+  searchAnchor(keyword: string, dc: DC<AnchorListModel>) {
+    return this.get(AnchorListModel, "/anchor/list", dc, () => ({
+      "filter[keyword]": keyword,
+      per_page: 15,
+      page: 1,
+    }));
+  }
+
+  getUserInfo(userId: number, dc: DC<Anchors>) {
+    return this.get(Anchors, "/user/detail", dc, () => ({ user_id: userId }));
+  }
+
+  getFollowings(page: number, perPage: number, dc: DC<UserFollowingsModel>) {
+    return this.get(UserFollowingsModel, "/user/followings", dc, () => ({ page, per_page: perPage }));
+  }
+
+  following(userId: number, dc: DC<NoAnswer>) {
+    return this.post(Types.none, "/user/follow", dc, () => ({ user_id: userId }));
+  }
+
+  cancelFollow(userId: number, dc: DC<NoAnswer>) {
+    return this.post(Types.none, "/user/unfollow", dc, () => ({ user_id: userId }));
+  }
+
+  followRank(dc: DC<FollowRankModel>) {
+    return this.get(FollowRankModel, "/user/follow/rank", dc, () => ({ per_page: 15 }));
+  }
+
+  anchorComments(aid: number, dc: DC<AnchorCommentsModel>) {
+    return this.get(AnchorCommentsModel, "/anchor/comments", dc, () => ({ aid, per_page: 30, page: 1 }));
+  }
+
+  postAnchorComment(aid: number, content: string, dc: DC<NoAnswer>) {
+    return this.post(Types.none, "/anchor/comment", dc, () => ({ aid, rating: 5, content }));
+  }
+
+  // ------------------------------------------------------------ photos
+
+  mediaList(userId: number, dc: DC<MediasListModel>) {
+    return this.get(MediasListModel, "/media/list", dc, () => ({
+      "filter[user_id]": userId,
+      per_page: 100,
+      page: 1,
+    }));
+  }
+
+  /** One photo by `pid`, or every photo of a character by `aid` (then `pid` is not sent). */
+  mediaUnlock(ids: { pid?: number | null; aid?: number | null }, dc: DC<NoAnswer>) {
+    return this.post(
+      Types.none,
+      "/media/unlock",
+      dc,
+      (): JsonObject =>
+        ids.aid !== undefined && ids.aid !== null ? { aid: ids.aid } : { pid: ids.pid ?? null },
+    );
+  }
+
+  myCards(page: number, dc: DC<MyCardsModel>) {
+    return this.get(MyCardsModel, "/media/unlock/list", dc, () => ({ per_page: 10, page }));
+  }
+
+  // ------------------------------------------------------------ chat
+
+  messageList(p: MessageListParams, dc: DC<MessageListModel>) {
+    return this.get(MessageListModel, "/chat/message/list", dc, () => ({
+      "filter[other_id]": p.otherId,
+      "filter[start_at]": 0,
+      "filter[end_at]": p.endAt ?? null,
+      per_page: 100,
+      page: 1,
+    }));
+  }
+
+  postChatMessage(to: number, text: string, dc: DC<SendChatBackModel>) {
+    return this.post(SendChatBackModel, "/chat/message", dc, () => ({
+      to,
+      to_type: 1,
+      content: { type: 101, text },
+    }));
+  }
+
+  postUserTouch(userId: number, dc: DC<MessageListModel>) {
+    return this.post(MessageListModel, "/user/touch", dc, () => ({ user_id: userId, v: 2 }));
+  }
+
+  changeChatBg(userId: number, imageId: number | string, dc: DC<NoAnswer>) {
+    return this.post(Types.none, "/user/touch", dc, () => ({ user_id: userId, chat_cover: String(imageId) }));
+  }
+
+  readMessage(otherId: number, msgIds: readonly (number | string)[], dc: DC<NoAnswer>) {
+    return this.post(Types.none, "/chat/messages/read", dc, () => ({
+      other_id: otherId,
+      msg_ids: [...msgIds],
+    }));
+  }
+
+  postMessageRemove(msgIds: readonly string[], dc: DC<NoAnswer>) {
+    return this.post(Types.none, "/chat/messages/remove", dc, () => ({ msg_ids: [...msgIds] }));
+  }
+
+  deleteAllMessage(otherId: number, scenario: number, dc: DC<NoAnswer>) {
+    return this.post(Types.none, "/chat/messages/remove", dc, () => ({ other_id: otherId, scenario }));
+  }
+
+  userSummaryList(ids: readonly number[], dc: DC<MessageUserListModel>) {
+    return this.post(MessageUserListModel, "/user/summary/list", dc, () => ({ ids: [...ids] }));
+  }
+
+  chatModels(dc: DC<ChatModelModel>) {
+    return this.get(ChatModelModel, "/chat/styles", dc);
+  }
+
+  exchangeChatModels(id: number, dc: DC<NoAnswer>) {
+    return this.post(Types.none, "/chat/style", dc, () => ({ id }));
+  }
+
+  chatScenarios(aid: number, dc: DC<ScenariosModel>) {
+    return this.get(ScenariosModel, "/chat/scenarios", dc, () => ({ aid }));
+  }
+
+  changeScene(aid: number, index: number, dc: DC<MessageListModel>) {
+    return this.post(MessageListModel, "/chat/scenario", dc, () => ({ aid, index, v: 2 }));
+  }
+
+  postTrans(q: string, dc: DC<TransModel>) {
+    return this.post(TransModel, "/trans", dc, () => ({ q, target: deviceLanguageCode() }));
+  }
+
+  changeServerLanguage(language: string, dc: DC<NoAnswer>) {
+    return this.post(Types.none, "/user", dc, () => ({ settings: { language } }));
+  }
+
+  // ------------------------------------------------------------ engagement
+
+  checkIn(dc: DC<CheckInModel>) {
+    return this.get(CheckInModel, "/checkin", dc);
+  }
+
+  todayCheckIn(double: boolean, dc: DC<CheckInBackModel>) {
+    return this.post(CheckInBackModel, "/checkin", dc, () => ({ double }));
+  }
+
+  rightApply(code: string, token: number, dc: DC<RightApplyModel>) {
+    return this.post(RightApplyModel, "/right/apply", dc, () => ({ code, token }));
+  }
+
+  gemsBill(page: number, dc: DC<GemsRecordModel>) {
+    return this.get(GemsRecordModel, "/user/expends", dc, () => ({ per_page: 10, page }));
+  }
+}
