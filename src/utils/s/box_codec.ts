@@ -1,0 +1,425 @@
+// Byte layer of the box files: CRC-32, the generic value encoding and the frames.
+// All integers are little-endian.
+
+export type BoxKey = string | number;
+
+/** A value read past the end of its bytes. */
+export class BoxReadError extends Error {
+  constructor(message = "Not enough bytes available.") {
+    super(message);
+    this.name = "BoxReadError";
+  }
+}
+
+// ---------------------------------------------------------------- CRC-32 (zlib)
+
+const CRC_TABLES: Uint32Array[] = (() => {
+  const t0 = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t0[n] = c >>> 0;
+  }
+  // Slicing-by-4 tables: the box replays whole files, so the checksum is on the open path.
+  const tables = [t0, new Uint32Array(256), new Uint32Array(256), new Uint32Array(256)];
+  for (let n = 0; n < 256; n++) {
+    let c = t0[n]!;
+    for (let k = 1; k < 4; k++) {
+      c = t0[c & 0xff]! ^ (c >>> 8);
+      tables[k]![n] = c >>> 0;
+    }
+  }
+  return tables;
+})();
+
+/** CRC-32 as zlib and PNG compute it, over bytes[start, end). Pass a previous result to continue. */
+export function crc32(bytes: Uint8Array, start = 0, end = bytes.length, previous = 0): number {
+  const [t0, t1, t2, t3] = CRC_TABLES as [Uint32Array, Uint32Array, Uint32Array, Uint32Array];
+  let c = ~previous >>> 0;
+  let i = start;
+  const end4 = end - ((end - start) & 3);
+  while (i < end4) {
+    c ^= bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24);
+    c = t3[c & 0xff]! ^ t2[(c >>> 8) & 0xff]! ^ t1[(c >>> 16) & 0xff]! ^ t0[c >>> 24]!;
+    i += 4;
+  }
+  while (i < end) c = t0[(c ^ bytes[i++]!) & 0xff]! ^ (c >>> 8);
+  return ~c >>> 0;
+}
+
+// ---------------------------------------------------------------- text
+
+const utf8Decoder = new TextDecoder("utf-8");
+const utf8Encoder = new TextEncoder();
+
+function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
+  const len = end - start;
+  if (len <= 64) {
+    let s = "";
+    for (let i = start; i < end; i++) {
+      const b = bytes[i]!;
+      if (b > 0x7f) return utf8Decoder.decode(bytes.subarray(start, end));
+      s += String.fromCharCode(b);
+    }
+    return s;
+  }
+  return utf8Decoder.decode(bytes.subarray(start, end));
+}
+
+export function utf8Bytes(text: string): Uint8Array {
+  return utf8Encoder.encode(text);
+}
+
+// ---------------------------------------------------------------- writer and reader
+
+/** Growable byte buffer that the adapters write into. */
+export class BoxWriter {
+  private buf: Uint8Array;
+  private view: DataView;
+  pos = 0;
+
+  constructor(
+    readonly registry: AdapterRegistry,
+    capacity = 256,
+  ) {
+    this.buf = new Uint8Array(capacity);
+    this.view = new DataView(this.buf.buffer);
+  }
+
+  private reserve(n: number): void {
+    if (this.pos + n <= this.buf.length) return;
+    let size = this.buf.length * 2;
+    while (size < this.pos + n) size *= 2;
+    const next = new Uint8Array(size);
+    next.set(this.buf.subarray(0, this.pos));
+    this.buf = next;
+    this.view = new DataView(next.buffer);
+  }
+
+  reset(): void {
+    this.pos = 0;
+  }
+
+  writeByte(b: number): void {
+    this.reserve(1);
+    this.buf[this.pos++] = b;
+  }
+
+  writeUint32(n: number): void {
+    this.reserve(4);
+    this.view.setUint32(this.pos, n, true);
+    this.pos += 4;
+  }
+
+  writeUint32At(offset: number, n: number): void {
+    this.view.setUint32(offset, n, true);
+  }
+
+  writeDouble(n: number): void {
+    this.reserve(8);
+    this.view.setFloat64(this.pos, n, true);
+    this.pos += 8;
+  }
+
+  writeBytes(bytes: Uint8Array): void {
+    this.reserve(bytes.length);
+    this.buf.set(bytes, this.pos);
+    this.pos += bytes.length;
+  }
+
+  /** UTF-8 bytes of the text without a length; returns their count. */
+  writeUtf8(text: string): number {
+    const n = text.length;
+    this.reserve(n * 3);
+    const buf = this.buf;
+    let p = this.pos;
+    for (let i = 0; i < n; i++) {
+      const c = text.charCodeAt(i);
+      if (c > 0x7f) {
+        const { written } = utf8Encoder.encodeInto(text.slice(i), buf.subarray(p));
+        p += written;
+        break;
+      }
+      buf[p++] = c;
+    }
+    const count = p - this.pos;
+    this.pos = p;
+    return count;
+  }
+
+  /** One value in the generic encoding. */
+  write(value: unknown): void {
+    if (value === null || value === undefined) {
+      this.writeByte(0);
+    } else if (typeof value === "number") {
+      this.writeByte(Number.isInteger(value) ? 1 : 2);
+      this.writeDouble(value);
+    } else if (typeof value === "boolean") {
+      this.writeByte(3);
+      this.writeByte(value ? 1 : 0);
+    } else if (typeof value === "string") {
+      this.writeByte(4);
+      const at = this.pos;
+      this.writeUint32(0);
+      this.writeUint32At(at, this.writeUtf8(value));
+    } else {
+      const adapter = this.registry.forValue(value);
+      this.writeByte(32 + adapter.typeId);
+      adapter.write(this, value);
+    }
+  }
+
+  bytes(): Uint8Array {
+    return this.buf.slice(0, this.pos);
+  }
+
+  /** The written bytes without copying; valid until the next write. */
+  peek(): Uint8Array {
+    return this.buf.subarray(0, this.pos);
+  }
+}
+
+/** Reads the generic encoding; every read past `end` throws BoxReadError. */
+export class BoxReader {
+  private readonly view: DataView;
+  pos: number;
+
+  constructor(
+    readonly bytes: Uint8Array,
+    readonly registry: AdapterRegistry,
+    start = 0,
+    readonly end = bytes.length,
+  ) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.pos = start;
+  }
+
+  get available(): number {
+    return this.end - this.pos;
+  }
+
+  private need(n: number): void {
+    if (this.pos + n > this.end) throw new BoxReadError();
+  }
+
+  readByte(): number {
+    this.need(1);
+    return this.bytes[this.pos++]!;
+  }
+
+  readUint32(): number {
+    this.need(4);
+    const n = this.view.getUint32(this.pos, true);
+    this.pos += 4;
+    return n;
+  }
+
+  readDouble(): number {
+    this.need(8);
+    const n = this.view.getFloat64(this.pos, true);
+    this.pos += 8;
+    return n;
+  }
+
+  readUtf8(byteCount: number): string {
+    this.need(byteCount);
+    const s = decodeUtf8(this.bytes, this.pos, this.pos + byteCount);
+    this.pos += byteCount;
+    return s;
+  }
+
+  /** One value in the generic encoding. */
+  read(): unknown {
+    const type = this.readByte();
+    switch (type) {
+      case 0:
+        return null;
+      case 1:
+      case 2:
+        return this.readDouble();
+      case 3:
+        return this.readByte() !== 0;
+      case 4:
+        return this.readUtf8(this.readUint32());
+      default: {
+        if (type < 32) throw new Error(`Unsupported value type ${type}.`);
+        return this.registry.forTypeId(type - 32).read(this);
+      }
+    }
+  }
+}
+
+// ---------------------------------------------------------------- adapters
+
+export interface TypeAdapter<T> {
+  readonly typeId: number;
+  /** The class whose instances this adapter writes. */
+  readonly type: abstract new (
+    ...args: never[]
+  ) => T;
+  read(reader: BoxReader): T;
+  write(writer: BoxWriter, value: T): void;
+}
+
+export class AdapterRegistry {
+  private readonly byId = new Map<number, TypeAdapter<unknown>>();
+  private readonly byType = new Map<unknown, TypeAdapter<unknown>>();
+
+  register<T>(adapter: TypeAdapter<T>): void {
+    const id = adapter.typeId;
+    if (!Number.isInteger(id) || id < 0 || id > 223) throw new RangeError(`Type id ${id} is out of range.`);
+    const known = this.byId.get(id);
+    if (known) {
+      if (known.constructor === adapter.constructor) return;
+      throw new Error(`Type id ${id} is already registered.`);
+    }
+    this.byId.set(id, adapter as TypeAdapter<unknown>);
+    this.byType.set(adapter.type, adapter as TypeAdapter<unknown>);
+  }
+
+  isRegistered(typeId: number): boolean {
+    return this.byId.has(typeId);
+  }
+
+  forTypeId(typeId: number): TypeAdapter<unknown> {
+    const adapter = this.byId.get(typeId);
+    if (!adapter) throw new Error(`No adapter is registered for type id ${typeId}.`);
+    return adapter;
+  }
+
+  forValue(value: unknown): TypeAdapter<unknown> {
+    const adapter = this.byType.get((value as object).constructor);
+    if (!adapter) throw new TypeError("No adapter is registered for this value.");
+    return adapter;
+  }
+}
+
+// ---------------------------------------------------------------- frames
+
+export const MIN_FRAME_LENGTH = 8;
+const MAX_TEXT_KEY_BYTES = 255;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Throws when a key cannot be stored as it is (so a reopened box would not find it). */
+export function checkKey(key: BoxKey): void {
+  if (typeof key === "number") {
+    if (!Number.isInteger(key) || key < 0 || key > 0xffffffff) {
+      throw new RangeError(`Integer keys must be between 0 and 4294967295, not ${key}.`);
+    }
+  } else if (typeof key === "string") {
+    if (LONE_SURROGATE.test(key)) throw new RangeError("A text key must be well-formed Unicode.");
+  } else {
+    throw new TypeError("A key must be a text or an integer.");
+  }
+}
+
+/**
+ * Appends one frame for the key to the writer: with the value, or a deletion frame when
+ * `value` is the `DELETED` marker. Returns the frame's length.
+ */
+export function writeFrame(w: BoxWriter, key: BoxKey, value: unknown): number {
+  const start = w.pos;
+  w.writeUint32(0);
+  if (typeof key === "number") {
+    w.writeByte(0);
+    w.writeUint32(key);
+  } else {
+    w.writeByte(1);
+    const lenAt = w.pos;
+    w.writeByte(0);
+    const n = w.writeUtf8(key);
+    if (n > MAX_TEXT_KEY_BYTES) {
+      w.pos = start;
+      throw new RangeError(`A text key may have at most 255 UTF-8 bytes, not ${n}.`);
+    }
+    w.peek()[lenAt] = n;
+  }
+  if (value !== DELETED) {
+    try {
+      w.write(value);
+    } catch (e) {
+      w.pos = start;
+      throw e;
+    }
+  }
+  const length = w.pos - start + 4;
+  w.writeUint32At(start, length);
+  w.writeUint32(crc32(w.peek(), start, w.pos));
+  return length;
+}
+
+export const DELETED: unique symbol = Symbol("deleted");
+
+export interface ParsedFrame {
+  key: BoxKey;
+  offset: number;
+  length: number;
+  deleted: boolean;
+  /** The decoded value; absent for a deletion and for a value that could not be decoded. */
+  value?: unknown;
+  /** Why a checksummed value could not be decoded (unknown type, bytes ending early). */
+  error?: Error;
+}
+
+export interface ParsedFile {
+  frames: ParsedFrame[];
+  /** Length of the intact prefix; shorter than the input when damage was found. */
+  validLength: number;
+  damaged: boolean;
+}
+
+/**
+ * Reads frames from the start and stops at the first frame that is damaged: a length field
+ * below 8, beyond the bytes left, a checksum that does not match, or a key that does not fit.
+ */
+export function parseFrames(bytes: Uint8Array, registry: AdapterRegistry): ParsedFile {
+  const frames: ParsedFrame[] = [];
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const total = bytes.length;
+  let offset = 0;
+  while (offset < total) {
+    if (total - offset < 4) break;
+    const length = view.getUint32(offset, true);
+    if (length < MIN_FRAME_LENGTH || length > total - offset) break;
+    const crcAt = offset + length - 4;
+    if (view.getUint32(crcAt, true) !== crc32(bytes, offset, crcAt)) break;
+    let p = offset + 4;
+    if (p >= crcAt) break;
+    const keyType = bytes[p++]!;
+    let key: BoxKey;
+    if (keyType === 0) {
+      if (p + 4 > crcAt) break;
+      key = view.getUint32(p, true);
+      p += 4;
+    } else if (keyType === 1) {
+      if (p + 1 > crcAt) break;
+      const n = bytes[p++]!;
+      if (p + n > crcAt) break;
+      key = decodeUtf8(bytes, p, p + n);
+      p += n;
+    } else {
+      break;
+    }
+    const frame: ParsedFrame = { key, offset, length, deleted: p === crcAt };
+    if (!frame.deleted) {
+      try {
+        frame.value = new BoxReader(bytes, registry, p, crcAt).read();
+      } catch (e) {
+        frame.error = e instanceof Error ? e : new Error(String(e));
+      }
+    }
+    frames.push(frame);
+    offset += length;
+  }
+  return { frames, validLength: offset, damaged: offset < total };
+}
+
+/** Key order of all-records reads: integers ascending, then texts by UTF-16 code units. */
+export function compareKeys(a: BoxKey, b: BoxKey): number {
+  if (typeof a === "number") {
+    if (typeof b === "number") return a - b;
+    return -1;
+  }
+  if (typeof b === "number") return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}

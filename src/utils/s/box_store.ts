@@ -1,0 +1,427 @@
+// Key-value boxes kept as append-only files of checksummed frames.
+//
+// A box holds its records decoded in memory; every change is visible at once and is then
+// appended to the file by one queue per box, in order. Opening replays the file (the last
+// frame of a key wins) and cuts a damaged tail. When enough frames are dead the live ones
+// are copied to a temporary file that then replaces the box file.
+
+import type { BoxFileLock, BoxFiles } from "../../platform/box_files";
+import {
+  AdapterRegistry,
+  type BoxKey,
+  BoxWriter,
+  checkKey,
+  compareKeys,
+  DELETED,
+  parseFrames,
+  type TypeAdapter,
+  writeFrame,
+} from "./box_codec";
+
+export const BOX_EXTENSION = ".box";
+export const LOCK_EXTENSION = ".lock";
+export const COMPACT_EXTENSION = ".boxc";
+
+/** Compaction starts when more than this many frames are dead... */
+export const COMPACT_MIN_DEAD = 60;
+/** ...and they are more than this share of the live records. */
+export const COMPACT_RATIO = 0.15;
+
+const BOX_NAME = /^[a-z0-9_-]+$/;
+
+interface FramePos {
+  offset: number;
+  length: number;
+}
+
+interface Deferred {
+  resolve(): void;
+  reject(e: unknown): void;
+}
+
+interface AppendOp {
+  kind: "append";
+  bytes: Uint8Array;
+  /** Keys in frame order; null marks a deletion frame. */
+  entries: { key: BoxKey; length: number; deleted: boolean }[];
+  done: Deferred;
+}
+
+interface ClearOp {
+  kind: "clear";
+  done: Deferred;
+}
+
+type Op = AppendOp | ClearOp;
+
+function pending(): { promise: Promise<void>; done: Deferred } {
+  let done!: Deferred;
+  const promise = new Promise<void>((resolve, reject) => {
+    done = { resolve, reject };
+  });
+  return { promise, done };
+}
+
+export class Box<V> {
+  private readonly records = new Map<BoxKey, V>();
+  private sortedKeys: BoxKey[] | null = null;
+
+  // What the file holds, as of the last file operation that succeeded.
+  private readonly frames = new Map<BoxKey, FramePos>();
+  private frameCount = 0;
+  private fileLength = 0;
+  /** Length the file must be cut to before the next write (after a failed write or clear). */
+  private cutTo: number | null = null;
+  private compactBackoff = 0;
+
+  private readonly ops: Op[] = [];
+  private draining: Promise<void> | null = null;
+  private closed = false;
+  private readonly writer: BoxWriter;
+
+  /** @internal Built by BoxStore.openBox. */
+  constructor(
+    readonly name: string,
+    private readonly files: BoxFiles,
+    private readonly registry: AdapterRegistry,
+    private readonly lock: BoxFileLock,
+    private readonly onClosed: () => void,
+  ) {
+    this.writer = new BoxWriter(registry, 1024);
+  }
+
+  get fileName(): string {
+    return this.name + BOX_EXTENSION;
+  }
+
+  /** @internal Replays the file and cuts a damaged tail. */
+  async load(): Promise<void> {
+    const fileName = this.fileName;
+    const tmpName = this.name + COMPACT_EXTENSION;
+    let bytes = await this.files.read(fileName);
+    if (bytes === null) {
+      // A backend whose replace is not one step can die between removing the box file and
+      // moving the finished temporary file in; the temporary file is then the box.
+      if (await this.files.exists(tmpName)) {
+        await this.files.replace(tmpName, fileName);
+        bytes = await this.files.read(fileName);
+      }
+    } else {
+      // A rewrite that did not finish: the box file is still the old one, whole.
+      await this.files.remove(tmpName);
+    }
+    bytes ??= new Uint8Array(0);
+    const parsed = parseFrames(bytes, this.registry);
+    for (const f of parsed.frames) {
+      if (f.deleted) {
+        this.frames.delete(f.key);
+        this.records.delete(f.key);
+      } else {
+        this.frames.set(f.key, { offset: f.offset, length: f.length });
+        // A checksummed frame whose value cannot be decoded stays in the file untouched
+        // (compaction copies it) but is not offered as a record.
+        if (f.error) this.records.delete(f.key);
+        else this.records.set(f.key, f.value as V);
+      }
+    }
+    this.frameCount = parsed.frames.length;
+    this.fileLength = parsed.validLength;
+    if (parsed.damaged) {
+      console.log("Recovering corrupted box.");
+      await this.files.truncate(fileName, parsed.validLength);
+    }
+  }
+
+  private checkOpen(): void {
+    if (this.closed) throw new Error(`The box "${this.name}" is closed.`);
+  }
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  get length(): number {
+    return this.records.size;
+  }
+
+  has(key: BoxKey): boolean {
+    return this.records.has(key);
+  }
+
+  /** The stored object itself (not a copy), or undefined. */
+  get(key: BoxKey): V | undefined {
+    return this.records.get(key);
+  }
+
+  /** All keys in key order. */
+  keys(): BoxKey[] {
+    this.sortedKeys ??= [...this.records.keys()].sort(compareKeys);
+    return this.sortedKeys.slice();
+  }
+
+  /** A new list of the stored objects in key order. */
+  values(): V[] {
+    this.sortedKeys ??= [...this.records.keys()].sort(compareKeys);
+    return this.sortedKeys.map((k) => this.records.get(k)!);
+  }
+
+  /** Stores the value under the key; the promise resolves when the frame is in the file. */
+  put(key: BoxKey, value: V): Promise<void> {
+    try {
+      this.checkOpen();
+      checkKey(key);
+      const w = this.writer;
+      w.reset();
+      const length = writeFrame(w, key, value);
+      const bytes = w.bytes();
+      if (!this.records.has(key)) this.sortedKeys = null;
+      this.records.set(key, value);
+      return this.enqueue({ kind: "append", bytes, entries: [{ key, length, deleted: false }] });
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  delete(key: BoxKey): Promise<void> {
+    return this.deleteAll([key]);
+  }
+
+  /** Deletes the keys that are stored, with one write. */
+  deleteAll(keys: Iterable<BoxKey>): Promise<void> {
+    try {
+      this.checkOpen();
+      const w = this.writer;
+      w.reset();
+      const entries: AppendOp["entries"] = [];
+      const seen = new Set<BoxKey>();
+      for (const key of keys) {
+        if (seen.has(key) || !(this.records.has(key) || this.frames.has(key))) continue;
+        seen.add(key);
+        entries.push({ key, length: writeFrame(w, key, DELETED), deleted: true });
+      }
+      if (entries.length === 0) return this.flush();
+      for (const e of entries) this.records.delete(e.key);
+      this.sortedKeys = null;
+      return this.enqueue({ kind: "append", bytes: w.bytes(), entries });
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  /** Removes every record and cuts the file to nothing. */
+  clear(): Promise<void> {
+    try {
+      this.checkOpen();
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    this.records.clear();
+    this.sortedKeys = null;
+    return this.enqueue({ kind: "clear" });
+  }
+
+  /** Resolves when every write handed to the box so far has been tried. */
+  async flush(): Promise<void> {
+    while (this.draining) await this.draining;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.flush();
+    try {
+      await this.files.close(this.fileName);
+    } finally {
+      await this.lock.release();
+      this.onClosed();
+    }
+  }
+
+  private enqueue(op: Omit<AppendOp, "done"> | Omit<ClearOp, "done">): Promise<void> {
+    const { promise, done } = pending();
+    this.ops.push({ ...op, done } as Op);
+    // drain() clears `draining` itself when it finds the queue empty, so no op can be
+    // pushed between its last look at the queue and the flag going down.
+    if (!this.draining) this.draining = this.drain();
+    return promise;
+  }
+
+  private async drain(): Promise<void> {
+    for (;;) {
+      if (this.ops.length === 0) {
+        this.draining = null;
+        return;
+      }
+      if (this.ops[0]!.kind === "clear") {
+        const op = this.ops.shift()!;
+        this.cutTo = 0;
+        try {
+          await this.ensureTail();
+          op.done.resolve();
+        } catch (e) {
+          op.done.reject(e);
+        }
+        continue;
+      }
+      // Frames queued while the previous write ran go to the file in one write.
+      let n = 0;
+      while (n < this.ops.length && this.ops[n]!.kind === "append") n++;
+      const batch = this.ops.splice(0, n) as AppendOp[];
+      try {
+        await this.ensureTail();
+        const bytes = batch.length === 1 ? batch[0]!.bytes : concat(batch.map((op) => op.bytes));
+        const start = this.fileLength;
+        try {
+          await this.files.append(this.fileName, bytes);
+        } catch (e) {
+          // Part of the bytes may have landed; they are cut off before the next write.
+          this.cutTo = start;
+          throw e;
+        }
+        let offset = start;
+        for (const op of batch) {
+          for (const entry of op.entries) {
+            if (entry.deleted) this.frames.delete(entry.key);
+            else this.frames.set(entry.key, { offset, length: entry.length });
+            offset += entry.length;
+            this.frameCount++;
+          }
+        }
+        this.fileLength = offset;
+        for (const op of batch) op.done.resolve();
+      } catch (e) {
+        for (const op of batch) op.done.reject(e);
+        continue;
+      }
+      await this.maybeCompact();
+    }
+  }
+
+  private async ensureTail(): Promise<void> {
+    if (this.cutTo === null) return;
+    const to = this.cutTo;
+    await this.files.truncate(this.fileName, to);
+    if (to === 0) {
+      this.frames.clear();
+      this.frameCount = 0;
+    }
+    this.fileLength = to;
+    this.cutTo = null;
+  }
+
+  /** Dead frames: superseded values, deleted values and the deletion frames themselves. */
+  get deadFrames(): number {
+    return this.frameCount - this.frames.size;
+  }
+
+  private async maybeCompact(): Promise<void> {
+    const dead = this.deadFrames;
+    if (dead <= COMPACT_MIN_DEAD || dead <= COMPACT_RATIO * this.frames.size) return;
+    if (dead <= this.compactBackoff) return;
+    try {
+      await this.compact();
+      this.compactBackoff = 0;
+    } catch {
+      // The box file is still whole; try again once more frames have died.
+      this.compactBackoff = dead + COMPACT_MIN_DEAD;
+      await this.files.remove(this.name + COMPACT_EXTENSION).catch(() => undefined);
+    }
+  }
+
+  private async compact(): Promise<void> {
+    const data = await this.files.read(this.fileName);
+    if (!data || data.length < this.fileLength) throw new Error("The box file is shorter than written.");
+    const live = [...this.frames.entries()].sort((a, b) => a[1].offset - b[1].offset);
+    let size = 0;
+    for (const [, pos] of live) size += pos.length;
+    const out = new Uint8Array(size);
+    const moved: [BoxKey, FramePos][] = [];
+    let at = 0;
+    for (const [key, pos] of live) {
+      out.set(data.subarray(pos.offset, pos.offset + pos.length), at);
+      moved.push([key, { offset: at, length: pos.length }]);
+      at += pos.length;
+    }
+    const tmpName = this.name + COMPACT_EXTENSION;
+    await this.files.write(tmpName, out);
+    await this.files.replace(tmpName, this.fileName);
+    for (const [key, pos] of moved) this.frames.set(key, pos);
+    this.frameCount = moved.length;
+    this.fileLength = size;
+  }
+}
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  let size = 0;
+  for (const p of parts) size += p.length;
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/** A directory of boxes with its registered adapters. */
+export class BoxStore {
+  private files: BoxFiles | null = null;
+  readonly registry = new AdapterRegistry();
+  private readonly boxes = new Map<string, Promise<Box<unknown>>>();
+
+  /** Sets the directory. Allowed again only while no box is open. */
+  init(files: BoxFiles): void {
+    if (this.boxes.size > 0) throw new Error("Close the open boxes before changing the box directory.");
+    this.files = files;
+  }
+
+  get isInitialised(): boolean {
+    return this.files !== null;
+  }
+
+  registerAdapter<T>(adapter: TypeAdapter<T>): void {
+    this.registry.register(adapter);
+  }
+
+  isAdapterRegistered(typeId: number): boolean {
+    return this.registry.isRegistered(typeId);
+  }
+
+  /** Opens the box (names are not case-sensitive); an open box is returned as it is. */
+  openBox<V>(name: string): Promise<Box<V>> {
+    const files = this.files;
+    if (!files) return Promise.reject(new Error("The box store is not initialised."));
+    const id = name.toLowerCase();
+    if (!BOX_NAME.test(id)) return Promise.reject(new RangeError(`Not a box name: ${JSON.stringify(name)}`));
+    let opening = this.boxes.get(id);
+    if (!opening) {
+      opening = (async () => {
+        const lock = await files.lock(id + LOCK_EXTENSION);
+        const box = new Box<unknown>(id, files, this.registry, lock, () => this.boxes.delete(id));
+        try {
+          await box.load();
+        } catch (e) {
+          await lock.release().catch(() => undefined);
+          throw e;
+        }
+        return box;
+      })();
+      this.boxes.set(id, opening);
+      opening.catch(() => this.boxes.delete(id));
+    }
+    return opening as Promise<Box<V>>;
+  }
+
+  isBoxOpen(name: string): boolean {
+    return this.boxes.has(name.toLowerCase());
+  }
+
+  /** Writes out and closes every open box. */
+  async close(): Promise<void> {
+    const open = [...this.boxes.values()];
+    await Promise.all(open.map((p) => p.then((b) => b.close()).catch(() => undefined)));
+  }
+}
+
+/** The app's box store. */
+export const boxStore = new BoxStore();

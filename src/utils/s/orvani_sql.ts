@@ -1,0 +1,158 @@
+// Access to the two message boxes. Every operation waits for `openAllBox`, so a message
+// stored during start-up is not lost.
+
+import { type Box, type BoxStore, boxStore } from "./box_store";
+import type { ChatMessageModel } from "./chat_message_model";
+
+interface Boxes {
+  chat: Box<ChatMessageModel>;
+  fail: Box<ChatMessageModel>;
+}
+
+interface Ready {
+  promise: Promise<Boxes>;
+  resolve(b: Boxes): void;
+  reject(e: unknown): void;
+  settled: "no" | "ok" | "failed";
+}
+
+function newReady(): Ready {
+  const r = { settled: "no" } as Ready;
+  r.promise = new Promise<Boxes>((resolve, reject) => {
+    r.resolve = (b) => {
+      r.settled = "ok";
+      resolve(b);
+    };
+    r.reject = (e) => {
+      r.settled = "failed";
+      reject(e);
+    };
+  });
+  // Callers see the failure through their own operation.
+  r.promise.catch(() => undefined);
+  return r;
+}
+
+export class OrvaniSql {
+  static readonly chatMessageBox = "chatMessage";
+  static readonly sendFailMessageBox = "sendFailMessage";
+
+  /** Unix seconds; tests may replace it. */
+  static now: () => number = () => Math.floor(Date.now() / 1000);
+
+  private static ready: Ready = newReady();
+  private static opening: Promise<void> | null = null;
+
+  /** Opens "chatMessage", then "sendFailMessage". Calling it again gives the same opening. */
+  static openAllBox(store: BoxStore = boxStore): Promise<void> {
+    if (OrvaniSql.opening) return OrvaniSql.opening;
+    if (OrvaniSql.ready.settled === "failed") OrvaniSql.ready = newReady();
+    const ready = OrvaniSql.ready;
+    const opening = (async () => {
+      try {
+        const chat = await store.openBox<ChatMessageModel>(OrvaniSql.chatMessageBox);
+        const fail = await store.openBox<ChatMessageModel>(OrvaniSql.sendFailMessageBox);
+        ready.resolve({ chat, fail });
+      } catch (e) {
+        ready.reject(e);
+        OrvaniSql.opening = null;
+        throw e;
+      }
+    })();
+    OrvaniSql.opening = opening;
+    return opening;
+  }
+
+  /** Writes out and closes both boxes; later operations wait for the next `openAllBox`. */
+  static async closeAllBox(): Promise<void> {
+    const ready = OrvaniSql.ready;
+    const opening = OrvaniSql.opening;
+    OrvaniSql.ready = newReady();
+    OrvaniSql.opening = null;
+    if (!opening) return;
+    await opening.catch(() => undefined);
+    if (ready.settled !== "ok") return;
+    const { chat, fail } = await ready.promise;
+    await chat.close();
+    await fail.close();
+  }
+
+  private static boxes(): Promise<Boxes> {
+    return OrvaniSql.ready.promise;
+  }
+
+  /** Stores the message under its id, keeping the translation of a record already there. */
+  static async addMessage(message: ChatMessageModel): Promise<void> {
+    const { chat } = await OrvaniSql.boxes();
+    const stored = chat.get(message.msgId);
+    if (stored) message.transText = stored.transText;
+    await chat.put(message.msgId, message);
+  }
+
+  /** Replaces "chatMessage" by the list, keeping known translations. */
+  static async setAllMessage(list: readonly ChatMessageModel[]): Promise<void> {
+    const { chat } = await OrvaniSql.boxes();
+    for (const m of list) {
+      const stored = chat.get(m.msgId);
+      if (stored) m.transText = stored.transText;
+    }
+    await chat.deleteAll(chat.keys());
+    for (const m of list) await OrvaniSql.addMessage(m);
+  }
+
+  /** A new list of the box's own records, in key order. */
+  static async getAllMessage(): Promise<ChatMessageModel[]> {
+    const { chat } = await OrvaniSql.boxes();
+    return chat.values();
+  }
+
+  static async getOneMessage(id: string): Promise<ChatMessageModel | undefined> {
+    const { chat } = await OrvaniSql.boxes();
+    return chat.get(id);
+  }
+
+  /**
+   * Marks the stored record read (any `read` value) and/or stores `transText` as its
+   * translation, then writes it back. The returned promise is that write; callers need
+   * not wait for it.
+   */
+  static async updateMessages(
+    id: string,
+    opts: { read?: unknown; transText?: string | null } = {},
+  ): Promise<void> {
+    const { chat } = await OrvaniSql.boxes();
+    const stored = chat.get(id);
+    const read = opts.read !== undefined && opts.read !== null;
+    const trans = opts.transText !== undefined && opts.transText !== null;
+    if (!stored || (!read && !trans)) return;
+    if (read) stored.readAt = OrvaniSql.now();
+    if (trans) stored.transText = opts.transText!;
+    await chat.put(id, stored);
+  }
+
+  static async deleteMessage(id: string): Promise<void> {
+    const { chat } = await OrvaniSql.boxes();
+    await chat.delete(id);
+  }
+
+  /** Removes every record of "chatMessage" (the local sign-out); "sendFailMessage" stays. */
+  static async deleteAllMessage(): Promise<void> {
+    const { chat } = await OrvaniSql.boxes();
+    await chat.clear();
+  }
+
+  static async addSendFailMessage(message: ChatMessageModel): Promise<void> {
+    const { fail } = await OrvaniSql.boxes();
+    await fail.put(message.msgId, message);
+  }
+
+  static async deleteSendFailMessage(id: string): Promise<void> {
+    const { fail } = await OrvaniSql.boxes();
+    await fail.delete(id);
+  }
+
+  static async getAllSendFailMessage(): Promise<ChatMessageModel[]> {
+    const { fail } = await OrvaniSql.boxes();
+    return fail.values();
+  }
+}
