@@ -1,3 +1,4 @@
+import type { ChatMessageModel } from "../utils/s/chat_message_model";
 import { defineRecord, F } from "./record";
 
 /** Image variants of a profile cover. */
@@ -53,9 +54,6 @@ export class Anchor extends defineRecord("Anchor", {
   comment: F.rec(Comment),
 }) {}
 
-/** The newest stored chat message of a character: held on the device only, never read or written here. */
-export type AnchorsLastMessage = object;
-
 /** One character; equal to another `Anchors` with the same `id`. */
 export class Anchors extends defineRecord(
   "Anchors",
@@ -109,7 +107,7 @@ export class Anchors extends defineRecord(
   },
 ) {
   // Device-only: set by the conversation list, never read from or written to JSON.
-  lastMessage: AnchorsLastMessage | null = null;
+  lastMessage: ChatMessageModel | null = null;
   unreadCount: number | null = null;
 
   /** Same object, or an `Anchors` of exactly this type with an equal `id` (both empty counts). */

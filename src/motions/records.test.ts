@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { ChatMessageModel } from "../utils/s/chat_message_model";
 import {
   AdIniModel,
   AdListModel,
@@ -464,7 +465,7 @@ describe("Anchors equality", () => {
   it("never writes the device-only fields", () => {
     const a = Anchors.fromJson({ id: 7 });
     a.unreadCount = 3;
-    a.lastMessage = { toJson: () => ({ msg_id: "1" }) };
+    a.lastMessage = new ChatMessageModel({ msgId: "1", messageContent: "hi" });
     const written = a.toJson();
     expect(Object.keys(written)).not.toContain("lastMessage");
     expect(Object.keys(written)).not.toContain("unreadCount");
