@@ -11,8 +11,6 @@ import { HttpReq } from "./http_req";
 import { OrvaniNetPath } from "./path_vandu";
 import { RecordingServer } from "./recording_server";
 
-vi.mock("../toolkit/navigator", () => ({ Nav: { currentRoute: "/", offAllNamed: () => {} } }));
-
 const server = new RecordingServer();
 const saved = { ...httpHooks };
 const h = HttpMethodPut.instance;

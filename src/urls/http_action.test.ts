@@ -2,15 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Anchors } from "../motions/anchors";
 import { LoginModel } from "../motions/login_model";
 import { type Expect, Types } from "../motions/model_factory";
+import { UserInfoModel } from "../motions/user_info_model";
 import { FakePreferences } from "../platform/preferences";
 import { OrvaniSingle } from "../single_field";
-import { saveLoginInfo } from "../utils/cache_save";
+import { Nav } from "../toolkit/navigator";
+import { getLoginInfo, getUserInfo, saveLoginInfo, saveUserInfo } from "../utils/cache_save";
 import { CacheAppUtil } from "../utils/shared_save_util";
 import { type DC, HttpMethodPut, localeLanguageCode, PARSE_FAILURE } from "./http_action";
 import { httpHooks } from "./http_hooks";
 import { HttpFailure } from "./http_req";
-
-vi.mock("../toolkit/navigator", () => ({ Nav: { currentRoute: "/", offAllNamed: () => {} } }));
 
 const saved = { ...httpHooks };
 let trace: string[];
@@ -261,6 +261,29 @@ describe("HttpMethodPut._handle", () => {
     const h = HttpMethodPut.instance;
     expect(h._handle(Types.intList, env({ error_code: 0, data: [3] }), { success: () => {} })).toEqual([3]);
     expect(h._handle(Types.intList, env({ error_code: 1 }), { success: () => {} })).toBeUndefined();
+  });
+});
+
+describe("the 401 rule with the app's own hooks", () => {
+  it("signs out locally and replaces the whole stack by /loginChoose, once", async () => {
+    Object.assign(httpHooks, { onUnauthorized: saved.onUnauthorized, currentRoute: saved.currentRoute });
+    Nav.setRoutes(["/main", "/chatPage", "/loginChoose"].map((name) => ({ name, page: () => null })));
+    Nav.offAllNamed("/main");
+    Nav.toNamed("/chatPage");
+    saveLoginInfo(LoginModel.fromJson({ id: 1, api_token: "t" }));
+    await saveUserInfo(UserInfoModel.fromJson({ id: 1 }));
+    const answer = env({ error_code: 401, message: "expired" });
+    HttpMethodPut.instance._handle(Types.none, answer, dc(ALL));
+    expect(getLoginInfo()).toBeNull();
+    expect(Nav.stack.map((e) => e.name)).toEqual(["/loginChoose"]);
+    expect(trace).toEqual(["complete", "close", "fail 401 expired"]);
+    await expect.poll(() => getUserInfo()).toBeNull();
+
+    // A second 401 on "/loginChoose" only fails.
+    saveLoginInfo(LoginModel.fromJson({ id: 1, api_token: "t" }));
+    HttpMethodPut.instance._handle(Types.none, answer, dc(ALL));
+    expect(getLoginInfo()).not.toBeNull();
+    expect(Nav.stack.map((e) => e.name)).toEqual(["/loginChoose"]);
   });
 });
 
