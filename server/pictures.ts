@@ -1,0 +1,133 @@
+// Pictures drawn in code (SVG), so the catalogue needs no image files.
+
+function esc(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** A small deterministic generator (mulberry32). */
+export function rng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function initials(name: string): string {
+  const words = name.split(/\s+/).filter(Boolean);
+  return words
+    .slice(0, 2)
+    .map((w) => w[0]!.toUpperCase())
+    .join("");
+}
+
+const svgHead = (w: number, h: number, vw: number, vh: number) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${vw} ${vh}">`;
+
+/** A round-faced portrait with hair, eyes and the name's initials. */
+export function avatarSvg(seed: number, name: string, size = 256): string {
+  const r = rng(seed);
+  const hue = Math.floor(r() * 360);
+  const hair = Math.floor(r() * 360);
+  const skin = ["#f6d3b3", "#e8b893", "#c98e66", "#8d5a3b", "#fbe1cf"][Math.floor(r() * 5)];
+  const long = r() > 0.5;
+  return [
+    svgHead(size, size, 256, 256),
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},70%,62%)"/><stop offset="1" stop-color="hsl(${(hue + 60) % 360},70%,38%)"/></linearGradient></defs>`,
+    `<rect width="256" height="256" fill="url(#g)"/>`,
+    long ? `<rect x="62" y="80" width="132" height="150" rx="60" fill="hsl(${hair},45%,25%)"/>` : "",
+    `<path d="M40 256 C52 190 204 190 216 256 Z" fill="hsl(${(hue + 180) % 360},40%,40%)"/>`,
+    `<circle cx="128" cy="118" r="58" fill="${skin}"/>`,
+    `<path d="M70 112 C72 56 184 56 186 112 C170 84 96 84 70 112 Z" fill="hsl(${hair},45%,25%)"/>`,
+    `<circle cx="106" cy="122" r="7" fill="#2b2b33"/><circle cx="150" cy="122" r="7" fill="#2b2b33"/>`,
+    `<path d="M110 146 Q128 160 146 146" stroke="#b04a5a" stroke-width="5" fill="none" stroke-linecap="round"/>`,
+    `<text x="236" y="244" text-anchor="end" font-family="sans-serif" font-size="30" font-weight="700" fill="#ffffffcc">${esc(initials(name))}</text>`,
+    "</svg>",
+  ].join("");
+}
+
+/** A portrait cover: the figure against a sky with the name along the bottom. */
+export function coverSvg(seed: number, name: string, width = 540): string {
+  const r = rng(seed * 7 + 3);
+  const hue = Math.floor(r() * 360);
+  const height = Math.round((width * 4) / 3);
+  const stars = Array.from({ length: 18 }, () => {
+    const x = Math.floor(r() * 540);
+    const y = Math.floor(r() * 360);
+    return `<circle cx="${x}" cy="${y}" r="${(r() * 2 + 1).toFixed(1)}" fill="#fff" opacity="${(0.4 + r() * 0.6).toFixed(2)}"/>`;
+  }).join("");
+  return [
+    svgHead(width, height, 540, 720),
+    `<defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${hue},60%,20%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},70%,55%)"/></linearGradient></defs>`,
+    `<rect width="540" height="720" fill="url(#s)"/>`,
+    stars,
+    `<circle cx="${400 - Math.floor(r() * 260)}" cy="150" r="46" fill="hsl(${(hue + 180) % 360},80%,85%)" opacity="0.85"/>`,
+    `<ellipse cx="270" cy="330" rx="78" ry="88" fill="hsl(${hue},30%,12%)"/>`,
+    `<path d="M110 720 C120 470 420 470 430 720 Z" fill="hsl(${hue},30%,12%)"/>`,
+    `<rect y="600" width="540" height="120" fill="#000" opacity="0.35"/>`,
+    `<text x="30" y="676" font-family="sans-serif" font-size="52" font-weight="700" fill="#fff">${esc(name)}</text>`,
+    "</svg>",
+  ].join("");
+}
+
+/** A landscape photo: hills, water or city, a sun or moon and a small figure; one per photo id. */
+export function photoSvg(seed: number, caption: string, width = 540): string {
+  const r = rng(seed * 13 + 11);
+  const hue = Math.floor(r() * 360);
+  const height = Math.round((width * 4) / 3);
+  const kind = Math.floor(r() * 3);
+  const ground =
+    kind === 0
+      ? `<path d="M0 520 Q135 430 270 500 T540 470 V720 H0 Z" fill="hsl(${(hue + 100) % 360},35%,30%)"/><path d="M0 600 Q180 540 360 600 T540 590 V720 H0 Z" fill="hsl(${(hue + 100) % 360},40%,22%)"/>`
+      : kind === 1
+        ? `<rect y="500" width="540" height="220" fill="hsl(${(hue + 190) % 360},50%,35%)"/><path d="M0 520 H540" stroke="#fff" stroke-opacity="0.3" stroke-width="3"/>`
+        : Array.from({ length: 8 }, (_, i) => {
+            const h = 120 + Math.floor(r() * 220);
+            return `<rect x="${i * 68}" y="${720 - h}" width="60" height="${h}" fill="hsl(${hue},20%,${12 + i * 2}%)"/>`;
+          }).join("");
+  return [
+    svgHead(width, height, 540, 720),
+    `<defs><linearGradient id="p" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${hue},65%,70%)"/><stop offset="1" stop-color="hsl(${(hue + 30) % 360},75%,40%)"/></linearGradient></defs>`,
+    `<rect width="540" height="720" fill="url(#p)"/>`,
+    `<circle cx="${100 + Math.floor(r() * 340)}" cy="${120 + Math.floor(r() * 160)}" r="${40 + Math.floor(r() * 30)}" fill="#fff7d6" opacity="0.9"/>`,
+    ground,
+    `<g transform="translate(${150 + Math.floor(r() * 240)} 470)"><circle cx="0" cy="0" r="16" fill="#1d1d26"/><path d="M-22 70 Q0 10 22 70 Z" fill="#1d1d26"/></g>`,
+    `<text x="24" y="700" font-family="sans-serif" font-size="26" fill="#ffffffb0">${esc(caption)}</text>`,
+    "</svg>",
+  ].join("");
+}
+
+export function bannerSvg(seed: number, title: string, subtitle: string): string {
+  const r = rng(seed * 31 + 5);
+  const hue = Math.floor(r() * 360);
+  return [
+    svgHead(750, 220, 750, 220),
+    `<defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="hsl(${hue},75%,45%)"/><stop offset="1" stop-color="hsl(${(hue + 70) % 360},75%,55%)"/></linearGradient></defs>`,
+    `<rect width="750" height="220" fill="url(#b)"/>`,
+    `<circle cx="640" cy="110" r="90" fill="#fff" opacity="0.15"/><circle cx="700" cy="40" r="40" fill="#fff" opacity="0.12"/>`,
+    `<text x="40" y="100" font-family="sans-serif" font-size="48" font-weight="700" fill="#fff">${esc(title)}</text>`,
+    `<text x="40" y="150" font-family="sans-serif" font-size="26" fill="#ffffffd0">${esc(subtitle)}</text>`,
+    "</svg>",
+  ].join("");
+}
+
+/** Detects the raster formats an avatar upload may have; SVG and anything else is refused. */
+export function sniffImage(data: Buffer): string | null {
+  if (
+    data.length >= 8 &&
+    data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
+    return "image/png";
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return "image/jpeg";
+  if (data.length >= 6 && /^GIF8[79]a$/.test(data.subarray(0, 6).toString("latin1"))) return "image/gif";
+  if (
+    data.length >= 12 &&
+    data.subarray(0, 4).toString("latin1") === "RIFF" &&
+    data.subarray(8, 12).toString("latin1") === "WEBP"
+  )
+    return "image/webp";
+  return null;
+}
