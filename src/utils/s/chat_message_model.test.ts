@@ -1,0 +1,162 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { AdapterRegistry, BoxReadError, BoxReader, BoxWriter } from "./box_codec";
+import { HAND_FILE, HAND_FULL_RECORD } from "./box_store_suite";
+import { ChatMessageAdapter, ChatMessageModel, MessageState } from "./chat_message_model";
+
+const registry = new AdapterRegistry();
+const adapter = new ChatMessageAdapter();
+registry.register(adapter);
+
+function write(m: ChatMessageModel): Uint8Array {
+  const w = new BoxWriter(registry);
+  w.write(m);
+  return w.bytes();
+}
+
+function read(bytes: number[] | Uint8Array): ChatMessageModel {
+  return new BoxReader(new Uint8Array(bytes), registry).read() as ChatMessageModel;
+}
+
+const text = (s: string) => {
+  const b = [...new TextEncoder().encode(s)];
+  return [4, b.length, 0, 0, 0, ...b];
+};
+
+// The value of the first hand-made frame: after length(4), key type(1), key length(1), "42"(2).
+const HAND_VALUE = HAND_FILE.subarray(8, 132 - 4);
+
+const message = fc.record({
+  msgId: fc.string({ maxLength: 30 }),
+  senderId: fc.maxSafeInteger(),
+  to: fc.maxSafeInteger(),
+  toType: fc.integer({ min: -5, max: 5 }),
+  scene: fc.nat(20),
+  messageContent: fc.string({ unit: "grapheme", maxLength: 200 }),
+  transText: fc.string({ unit: "grapheme", maxLength: 200 }),
+  sentAt: fc.oneof(fc.maxSafeNat(), fc.double({ noNaN: true, noDefaultInfinity: true })),
+  deliveredAt: fc.maxSafeNat(),
+  readAt: fc.maxSafeNat(),
+  updatedAt: fc.maxSafeNat(),
+  messageState: fc.constantFrom(MessageState.normal, MessageState.sending, MessageState.failed),
+  isEnded: fc.boolean(),
+});
+
+describe("ChatMessageAdapter", () => {
+  it("writes the hand-made bytes: 13 fields in ascending order", () => {
+    expect([...write(new ChatMessageModel(HAND_FULL_RECORD))]).toEqual([...HAND_VALUE]);
+  });
+
+  it("reads back every record it writes", () => {
+    fc.assert(
+      fc.property(message, (fields) => {
+        const back = read(write(new ChatMessageModel(fields)));
+        expect(back).toBeInstanceOf(ChatMessageModel);
+        expect({ ...back }).toEqual(fields);
+      }),
+    );
+  });
+
+  it("gives the table's values to fields 0 and 5 alone", () => {
+    const m = read([32, 2, 0, ...text("id"), 5, ...text("hello")]);
+    expect({ ...m }).toEqual({
+      msgId: "id",
+      senderId: 0,
+      to: 0,
+      toType: 0,
+      scene: 0,
+      messageContent: "hello",
+      transText: "",
+      sentAt: 0,
+      deliveredAt: 0,
+      readAt: 0,
+      updatedAt: 0,
+      messageState: 1,
+      isEnded: true,
+    });
+  });
+
+  it("lets a later pair win, ignores numbers above 12 and treats null as missing", () => {
+    const m = read([
+      32,
+      5,
+      5,
+      ...text("first"),
+      40,
+      3,
+      1,
+      5,
+      ...text("second"),
+      12,
+      0,
+      11,
+      1,
+      0,
+      0,
+      0,
+      0,
+      0,
+      0,
+      8,
+      0x40,
+    ]);
+    expect(m.messageContent).toBe("second");
+    expect(m.isEnded).toBe(true);
+    expect(m.messageState).toBe(3);
+  });
+
+  it("fails with the store's message when the bytes end before N pairs", () => {
+    for (let cut = 1; cut < HAND_VALUE.length; cut++) {
+      expect(() => read(HAND_VALUE.subarray(0, cut)), `cut at ${cut}`).toThrow(
+        new BoxReadError("Not enough bytes available."),
+      );
+    }
+    expect(() => read([32, 3, 0, ...text("a")])).toThrow("Not enough bytes available.");
+  });
+
+  it.each([
+    ["a number as the id", [32, 1, 0, 1, ...new Array(8).fill(0)]],
+    ["a fraction as an integer field", [32, 1, 1, 2, 0, 0, 0, 0, 0, 0, 0xe0, 0x3f]],
+    ["a text as the ended flag", [32, 1, 12, ...text("yes")]],
+  ])("refuses %s", (_, bytes) => {
+    expect(() => read(bytes)).toThrow(TypeError);
+  });
+
+  it.each([
+    ["senderId", 1.5],
+    ["scene", Number.NaN],
+    ["sentAt", Number.POSITIVE_INFINITY],
+    ["msgId", 12],
+    ["isEnded", 1],
+  ])("refuses to write %s = %s", (field, value) => {
+    const m = new ChatMessageModel({ [field]: value });
+    expect(() => write(m)).toThrow(TypeError);
+  });
+
+  it("is equal to any adapter of its kind and hashes to its type id", () => {
+    expect(adapter.equals(new ChatMessageAdapter())).toBe(true);
+    expect(adapter.equals({ typeId: 0 })).toBe(false);
+    expect(adapter.hashCode).toBe(0);
+  });
+});
+
+describe("ChatMessageModel", () => {
+  it("starts with the table's values and writes JSON with the translation last", () => {
+    const m = new ChatMessageModel({ msgId: "5", transText: "hola" });
+    expect(Object.entries(m.toJson())).toEqual([
+      ["msg_id", "5"],
+      ["sender_id", 0],
+      ["to", 0],
+      ["to_type", 0],
+      ["scenario", 0],
+      ["message_content", ""],
+      ["sent_at", 0],
+      ["delivered_at", 0],
+      ["read_at", 0],
+      ["updated_at", 0],
+      ["message_state", 1],
+      ["is_ended", true],
+      ["trans_text", "hola"],
+    ]);
+  });
+});

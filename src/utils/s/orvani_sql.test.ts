@@ -1,0 +1,176 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { MemoryBoxFiles } from "../../platform/box_files_memory";
+import { BoxStore } from "./box_store";
+import { ChatMessageAdapter, ChatMessageModel, MessageState } from "./chat_message_model";
+import { OrvaniSql } from "./orvani_sql";
+
+let files: MemoryBoxFiles;
+
+function storeOn(f: MemoryBoxFiles): BoxStore {
+  const store = new BoxStore();
+  store.init(f);
+  store.registerAdapter(new ChatMessageAdapter());
+  return store;
+}
+
+async function restart(): Promise<void> {
+  await OrvaniSql.closeAllBox();
+  await OrvaniSql.openAllBox(storeOn(files));
+}
+
+function msg(id: string, fields: Partial<ChatMessageModel> = {}): ChatMessageModel {
+  return new ChatMessageModel({ msgId: id, senderId: 3, to: 4, messageContent: `text ${id}`, ...fields });
+}
+
+const ids = (list: ChatMessageModel[]) => list.map((m) => m.msgId);
+
+beforeEach(async () => {
+  files = new MemoryBoxFiles();
+  await OrvaniSql.openAllBox(storeOn(files));
+});
+
+afterEach(async () => {
+  OrvaniSql.now = () => Math.floor(Date.now() / 1000);
+  await OrvaniSql.closeAllBox();
+});
+
+describe("OrvaniSql before the boxes are open", () => {
+  it("lets operations wait for openAllBox instead of failing", async () => {
+    await OrvaniSql.closeAllBox();
+    const added = OrvaniSql.addMessage(msg("early"));
+    const failed = OrvaniSql.addSendFailMessage(msg("f1", { messageState: MessageState.failed }));
+    const all = OrvaniSql.getAllMessage();
+    await OrvaniSql.openAllBox(storeOn(files));
+    await Promise.all([added, failed]);
+    expect(ids(await all)).toEqual(["early"]);
+    await restart();
+    expect(ids(await OrvaniSql.getAllMessage())).toEqual(["early"]);
+    expect(ids(await OrvaniSql.getAllSendFailMessage())).toEqual(["f1"]);
+  });
+
+  it("fails the waiting operations when opening fails, and a second opening can succeed", async () => {
+    await OrvaniSql.closeAllBox();
+    const waiting = OrvaniSql.getAllMessage();
+    await expect(OrvaniSql.openAllBox(new BoxStore())).rejects.toThrow("not initialised");
+    await expect(waiting).rejects.toThrow("not initialised");
+    await OrvaniSql.openAllBox(storeOn(files));
+    expect(await OrvaniSql.getAllMessage()).toEqual([]);
+  });
+
+  it("opens each box once however often openAllBox is called", async () => {
+    const again = OrvaniSql.openAllBox(storeOn(files));
+    await expect(again).resolves.toBeUndefined();
+  });
+});
+
+describe("OrvaniSql on chatMessage", () => {
+  it("keeps a stored translation when the same id is stored again", async () => {
+    await OrvaniSql.addMessage(msg("1", { transText: "bonjour" }));
+    const newer = msg("1", { messageContent: "newer", transText: "" });
+    await OrvaniSql.addMessage(newer);
+    expect(newer.transText).toBe("bonjour");
+    await restart();
+    const stored = await OrvaniSql.getOneMessage("1");
+    expect([stored?.messageContent, stored?.transText]).toEqual(["newer", "bonjour"]);
+  });
+
+  it("replaces the box by a full sync, keeping the translations it knew", async () => {
+    await OrvaniSql.addMessage(msg("1", { transText: "eins" }));
+    await OrvaniSql.addMessage(msg("2"));
+    await OrvaniSql.addMessage(msg("3", { transText: "drei" }));
+    await OrvaniSql.setAllMessage([msg("3", { messageContent: "synced 3" }), msg("4")]);
+    const check = async () => {
+      const all = await OrvaniSql.getAllMessage();
+      expect(all.map((m) => [m.msgId, m.messageContent, m.transText])).toEqual([
+        ["3", "synced 3", "drei"],
+        ["4", "text 4", ""],
+      ]);
+    };
+    await check();
+    await restart();
+    await check();
+  });
+
+  it("keeps a message pushed while a sync is between deleting and storing", async () => {
+    await OrvaniSql.addMessage(msg("old"));
+    const sync = OrvaniSql.setAllMessage([msg("s1"), msg("s2")]);
+    const push = OrvaniSql.addMessage(msg("pushed"));
+    await Promise.all([sync, push]);
+    expect(ids(await OrvaniSql.getAllMessage())).toEqual(["pushed", "s1", "s2"]);
+  });
+
+  it("lists records in key order as the box's own objects", async () => {
+    const nine = msg("9");
+    await OrvaniSql.addMessage(nine);
+    await OrvaniSql.addMessage(msg("10"));
+    const first = await OrvaniSql.getAllMessage();
+    expect(ids(first)).toEqual(["10", "9"]);
+    expect(first[1]).toBe(nine);
+    expect(await OrvaniSql.getOneMessage("9")).toBe(nine);
+    expect(await OrvaniSql.getOneMessage("nope")).toBeUndefined();
+    const second = await OrvaniSql.getAllMessage();
+    expect(second).not.toBe(first);
+    second.pop();
+    expect(ids(await OrvaniSql.getAllMessage())).toEqual(["10", "9"]);
+  });
+
+  it.each([
+    ["read alone", { read: 1 }, 1700000123, ""],
+    ["read given as false", { read: false }, 1700000123, ""],
+    ["a translation alone", { transText: "hallo" }, 0, "hallo"],
+    ["both", { read: true, transText: "" }, 1700000123, ""],
+  ])("updates %s and writes the record back", async (_, opts, readAt, transText) => {
+    OrvaniSql.now = () => 1700000123;
+    await OrvaniSql.addMessage(msg("1", { transText: "old" }));
+    if (!("transText" in opts)) transText = "old";
+    await OrvaniSql.updateMessages("1", opts);
+    await restart();
+    const m = await OrvaniSql.getOneMessage("1");
+    expect([m?.readAt, m?.transText]).toEqual([readAt, transText]);
+  });
+
+  it("does nothing for an unknown id or without arguments", async () => {
+    await OrvaniSql.addMessage(msg("1"));
+    const before = (await files.read("chatmessage.box"))!.length;
+    await OrvaniSql.updateMessages("2", { read: 1, transText: "x" });
+    await OrvaniSql.updateMessages("1");
+    await OrvaniSql.updateMessages("1", { read: null, transText: undefined });
+    expect((await files.read("chatmessage.box"))!.length).toBe(before);
+    expect(ids(await OrvaniSql.getAllMessage())).toEqual(["1"]);
+  });
+
+  it("deletes one message", async () => {
+    await OrvaniSql.addMessage(msg("1"));
+    await OrvaniSql.addMessage(msg("2"));
+    await OrvaniSql.deleteMessage("1");
+    await restart();
+    expect(ids(await OrvaniSql.getAllMessage())).toEqual(["2"]);
+  });
+
+  it("clears chatMessage on sign-out and keeps sendFailMessage", async () => {
+    await OrvaniSql.addMessage(msg("1"));
+    await OrvaniSql.addSendFailMessage(msg("f", { messageState: MessageState.failed }));
+    await OrvaniSql.deleteAllMessage();
+    expect(await OrvaniSql.getAllMessage()).toEqual([]);
+    expect((await files.read("chatmessage.box"))!.length).toBe(0);
+    await restart();
+    expect(await OrvaniSql.getAllMessage()).toEqual([]);
+    expect(ids(await OrvaniSql.getAllSendFailMessage())).toEqual(["f"]);
+  });
+});
+
+describe("OrvaniSql on sendFailMessage", () => {
+  it("adds, lists in key order and deletes failed messages apart from chatMessage", async () => {
+    await OrvaniSql.addSendFailMessage(msg("1700000010", { messageState: MessageState.failed }));
+    await OrvaniSql.addSendFailMessage(msg("1700000002", { messageState: MessageState.failed }));
+    await OrvaniSql.addSendFailMessage(msg("1700000010", { messageContent: "again", messageState: 3 }));
+    expect(ids(await OrvaniSql.getAllSendFailMessage())).toEqual(["1700000002", "1700000010"]);
+    expect(await OrvaniSql.getAllMessage()).toEqual([]);
+    await OrvaniSql.deleteSendFailMessage("1700000002");
+    await restart();
+    const left = await OrvaniSql.getAllSendFailMessage();
+    expect(left.map((m) => [m.msgId, m.messageContent, m.messageState])).toEqual([
+      ["1700000010", "again", 3],
+    ]);
+  });
+});
