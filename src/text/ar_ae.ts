@@ -40,7 +40,8 @@ const arAE: Record<TrKey, string> = {
   "About me": "نبذة عني",
   Photo: "الصور",
   Tips: "نصائح",
-  "1、Each message sent increases Favorability by 1 point.": "1. كل رسالة ترفع الإعجاب بمقدار نقطة واحدة.",
+  "1、Each message sent increases Favorability by 1 point.":
+    "1. كل رسالة ترفع مستوى المودّة بمقدار نقطة واحدة.",
   "Start chat": "ابدأ الدردشة",
   "Photo unlock": "فتح الصورة",
   Unlock: "فتح",

@@ -162,7 +162,8 @@ const deDE: Record<TrKey, string> = {
   "We've got enough food and other stuff right, mom? I am scared. We should stay closer to keep warm. ":
     "Mama, wir haben doch genug zu essen, oder? Ich hab Angst – bleib bei mir!",
   "You can chat with me like this": "So kannst du mit mir chatten!",
-  "Click any of the above to send a message": "Tippe oben auf etwas, um eine Nachricht zu senden",
+  "Click any of the above to send a message":
+    "Tippe auf einen der Vorschläge oben, um eine Nachricht zu senden",
   Watch: "Ansehen",
 };
 

@@ -158,7 +158,7 @@ const esES: Record<TrKey, string> = {
   "Honey, thank you for making me dinner. It's been a long day. Shall we have some fun?":
     "Cariño, gracias por la cena. Ha sido un día largo… ¿nos divertimos un poco?",
   "I am sorry. I didn't know this is your prey. I am an amateur hunter.":
-    "Perdona, no sabía que era tu presa. ¡Soy nuevo cazando!",
+    "Perdona, no sabía que era tu presa. ¡Soy un cazador novato!",
   "We've got enough food and other stuff right, mom? I am scared. We should stay closer to keep warm. ":
     "Mamá, tenemos suficiente comida, ¿verdad? Tengo miedo… ¡quédate cerca!",
   "You can chat with me like this": "¡Chatea conmigo así!",

@@ -22,7 +22,7 @@ const jaJP: Record<TrKey, string> = {
   Confirm: "確認",
   "please enter the correct email": "有効なメールアドレスを入力してください",
   "please enter the correct password": "有効なパスワードを入力してください",
-  "please enter a 6-12 digit password ~~": "6〜12桁のパスワードを入力してください ~~",
+  "please enter a 6-12 digit password ~~": "6〜12文字のパスワードを入力してください ~~",
   Home: "ホーム",
   Explore: "探す",
   Chat: "チャット",
@@ -149,7 +149,7 @@ const jaJP: Record<TrKey, string> = {
   "Chat model": "チャットモデル",
   "Rate me": "私を評価して",
   "Rate this AI": "このAIを評価",
-  "Rate us": "評価する",
+  "Rate us": "アプリを評価",
   "Do you like our app? Please rate us with 5 stars.":
     "アプリを気に入っていただけましたか？ぜひ星5つで評価してください！",
   later: "あとで",

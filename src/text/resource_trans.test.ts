@@ -114,6 +114,18 @@ describe("the table", () => {
       expect(same.length, same.join(" | ")).toBeLessThan(12);
     }
   });
+  // Screens tell these apart by their translated text (category filters and controller tags, the
+  // profile tab pages), so within a locale they must differ.
+  it.each(LOCALE_NAMES)("%s keeps the titles that screens compare distinct", (name) => {
+    const table = all[name];
+    const groups: TrKey[][] = [
+      ["Popular", "Female", "Male", "new", "Hot", "Top rated", "Ranking"],
+      ["Like", "My photo"],
+    ];
+    for (const group of groups) {
+      expect(new Set(group.map((k) => table[k])).size, group.join(", ")).toBe(group.length);
+    }
+  });
 });
 
 // Type-level checks: a locale table must have exactly the keys of en_US.
