@@ -67,7 +67,9 @@ describe("generic value encoding", () => {
       fc.double(),
       fc.integer(),
       fc.string({ unit: "grapheme", maxLength: 80 }),
-      fc.string({ unit: "binary", maxLength: 80 }).filter((s) => s.isWellFormed()),
+      fc
+        .string({ unit: "binary", maxLength: 80 })
+        .filter((s) => (s as string & { isWellFormed(): boolean }).isWellFormed()),
     );
     fc.assert(
       fc.property(scalar, (v) => {
