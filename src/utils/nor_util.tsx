@@ -1,0 +1,426 @@
+// Small building blocks every screen shares: toast, loading overlay, pictures, texts, title bar,
+// list footer, glinting placeholder and the white loading dots.
+import "./nor_util.css";
+import { Component, type CSSProperties, type ErrorInfo, type ReactNode, useState } from "react";
+import { h, r, sp, w } from "../toolkit/canvas";
+import { Nav } from "../toolkit/navigator";
+import { Overlay } from "../toolkit/overlay";
+import { httpHooks } from "../urls/http_hooks";
+import { onClick } from "./widget_click_extension";
+
+/** A CSS length, or a number of CSS pixels (already scaled by the caller). */
+export type Len = number | string;
+/** A CSS colour, or a 32-bit 0xAARRGGBB value. */
+export type Colour = number | string;
+
+const px = (v: Len): string => (typeof v === "number" ? `${v}px` : v);
+
+export function argb(c: Colour): string {
+  if (typeof c === "string") return c;
+  const a = (c >>> 24) & 0xff;
+  const red = (c >>> 16) & 0xff;
+  const g = (c >>> 8) & 0xff;
+  const b = c & 0xff;
+  return `rgba(${red}, ${g}, ${b}, ${Number((a / 255).toFixed(4))})`;
+}
+
+export function assetUrl(path: string): string {
+  return import.meta.env.BASE_URL + path.replace(/^\/+/, "");
+}
+
+// ---------------------------------------------------------------- overlays
+
+export interface OverlaySink {
+  show(key: string, render: () => ReactNode): void;
+  hide(key: string): void;
+}
+
+export interface TimerSource {
+  set(fn: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+const browserTimers: TimerSource = {
+  set: (fn, ms) => setTimeout(fn, ms),
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export const TOAST_MS = 2000;
+
+/**
+ * The app-wide toast and loading overlay. One toast at a time: a new one takes the place of the
+ * shown one and gets its own full time. Each toast has its own overlay key, so a late timer of a
+ * replaced toast can never hide its successor.
+ */
+export class OverlayFacility {
+  private toastKey: string | null = null;
+  private toastTimer: unknown = null;
+  private seq = 0;
+  private loadingShown = false;
+
+  constructor(
+    private readonly sink: OverlaySink,
+    private readonly timers: TimerSource = browserTimers,
+  ) {}
+
+  get toastVisible(): boolean {
+    return this.toastKey !== null;
+  }
+
+  get loadingVisible(): boolean {
+    return this.loadingShown;
+  }
+
+  toast(text: string): void {
+    this.hideToast();
+    this.seq += 1;
+    const key = `nor-toast-${this.seq}`;
+    this.toastKey = key;
+    this.sink.show(key, () => <ToastPage text={text} />);
+    this.toastTimer = this.timers.set(() => {
+      if (this.toastKey === key) {
+        this.toastTimer = null;
+        this.hideToast();
+      }
+    }, TOAST_MS);
+  }
+
+  hideToast(): void {
+    if (this.toastTimer !== null) {
+      this.timers.clear(this.toastTimer);
+      this.toastTimer = null;
+    }
+    if (this.toastKey !== null) {
+      const key = this.toastKey;
+      this.toastKey = null;
+      this.sink.hide(key);
+    }
+  }
+
+  loading(): void {
+    this.loadingShown = true;
+    this.sink.show(LOADING_KEY, () => <LoadingPage onTap={() => this.hideLoading()} />);
+  }
+
+  hideLoading(): void {
+    if (!this.loadingShown) return;
+    this.loadingShown = false;
+    this.sink.hide(LOADING_KEY);
+  }
+
+  clearAll(): void {
+    this.hideToast();
+    this.hideLoading();
+  }
+}
+
+const LOADING_KEY = "nor-loading";
+
+let facility = new OverlayFacility(Overlay);
+
+/** Tests swap the sink and the clock; returns the facility now in use. */
+export function setOverlayFacility(next: OverlayFacility): OverlayFacility {
+  facility.clearAll();
+  facility = next;
+  return facility;
+}
+
+export function overlayFacility(): OverlayFacility {
+  return facility;
+}
+
+/** Shows a 2-second toast above every page; replaces the toast on screen. */
+export function aotToast(text: string): void {
+  facility.toast(text);
+}
+
+/** Shows the loading overlay until a tap on its backdrop or `clearAll`. */
+export function showLoading(): void {
+  facility.loading();
+}
+
+/** Removes every toast and the loading overlay, whoever opened them. */
+export function clearAll(): void {
+  facility.clearAll();
+}
+
+/** Lets the answer handling close the overlays. Also done at module load; calling again is harmless. */
+export function installNorUtil(): void {
+  httpHooks.closeOverlays = clearAll;
+}
+installNorUtil();
+
+// The whole transparent page takes every tap while the toast is shown; the tap does not close it.
+const swallow = (e: { preventDefault(): void; stopPropagation(): void }) => {
+  e.stopPropagation();
+};
+
+function ToastPage({ text }: { text: string }) {
+  return (
+    <div
+      className="nor-toast-page"
+      data-testid="nor-toast"
+      onPointerDown={swallow}
+      onPointerUp={swallow}
+      onClick={swallow}
+      onTouchStart={swallow}
+      onContextMenu={(e) => e.preventDefault()}
+    >
+      <div
+        className="nor-toast-pill"
+        style={{
+          bottom: h(130),
+          maxWidth: `calc(100% - 2 * ${w(25)})`,
+          borderRadius: r(25),
+          padding: `${h(7)} ${w(15)}`,
+          fontSize: sp(14),
+          minHeight: `calc(${sp(14)} * 1.2 + 2 * ${h(7)})`,
+        }}
+      >
+        {text}
+      </div>
+    </div>
+  );
+}
+
+function LoadingPage({ onTap }: { onTap: () => void }) {
+  return (
+    <div
+      className="nor-loading-page"
+      data-testid="nor-loading"
+      onPointerDown={swallow}
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+    >
+      <div className="nor-spinner" style={{ width: w(36), height: w(36), borderWidth: w(3) }} />
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------- picture
+
+export const DEFAULT_PICTURE = "assets/img/tavik_ai_list_df_cover.png";
+
+export type PictureFit = "cover" | "contain" | "fill" | "none" | "scale-down";
+
+export interface PictureOptions {
+  defaultImg?: string;
+  defaultWidget?: ReactNode;
+  fit?: PictureFit;
+  height?: Len;
+}
+
+/** Only absolute web (or in-memory) addresses are fetched; anything else is a failed picture. */
+export function isFetchableUrl(url: string): boolean {
+  return /^(https?:\/\/[^\s/]|blob:|data:image\/)/i.test(url);
+}
+
+function boxStyle(width: Len, height: Len | undefined, fit: PictureFit): CSSProperties {
+  return {
+    display: "block",
+    width: px(width),
+    height: height === undefined ? "auto" : px(height),
+    objectFit: fit,
+    borderRadius: 0,
+  };
+}
+
+function DefaultPicture({ src, style }: { src: string; style: CSSProperties }) {
+  return <img src={assetUrl(src)} style={style} alt="" draggable={false} data-picture="default" />;
+}
+
+interface ResolvedPicture {
+  defaultImg: string;
+  defaultWidget: ReactNode;
+  fit: PictureFit;
+  height: Len | undefined;
+}
+
+function NetPicture(props: { url: string; width: Len; opts: ResolvedPicture }) {
+  const { url, width, opts } = props;
+  const style = boxStyle(width, opts.height, opts.fit);
+  const [state, setState] = useState<"loading" | "loaded" | "failed">(() =>
+    isFetchableUrl(url) ? "loading" : "failed",
+  );
+  if (state === "failed") return <DefaultPicture src={opts.defaultImg} style={style} />;
+  return (
+    <>
+      {state === "loading" &&
+        (opts.defaultWidget !== undefined ? (
+          opts.defaultWidget
+        ) : (
+          <DefaultPicture src={opts.defaultImg} style={style} />
+        ))}
+      <img
+        src={url}
+        alt=""
+        draggable={false}
+        data-picture="net"
+        style={state === "loaded" ? style : { ...style, display: "none" }}
+        onLoad={() => setState("loaded")}
+        onError={() => setState("failed")}
+      />
+    </>
+  );
+}
+
+class PictureGuard extends Component<{ fallback: ReactNode; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+  override componentDidCatch(_e: unknown, _i: ErrorInfo): void {
+    // A picture that cannot be built shows its default; nothing is reported.
+  }
+  override render(): ReactNode {
+    return this.state.failed ? this.props.fallback : this.props.children;
+  }
+}
+
+/** A network picture drawn with square corners; the default asset while loading and on failure. */
+export function loadPicture(url: string, width: Len, options: PictureOptions = {}): ReactNode {
+  const opts: ResolvedPicture = {
+    defaultImg: options.defaultImg ?? DEFAULT_PICTURE,
+    fit: options.fit ?? "cover",
+    height: options.height,
+    defaultWidget: options.defaultWidget,
+  };
+  const fallback = <DefaultPicture src={opts.defaultImg} style={boxStyle(width, opts.height, opts.fit)} />;
+  return (
+    <PictureGuard key={url} fallback={fallback}>
+      <NetPicture url={url} width={width} opts={opts} />
+    </PictureGuard>
+  );
+}
+
+// ---------------------------------------------------------------- text
+
+export type TextOverflow = "clip" | "ellipsis" | "visible" | "fade";
+
+export interface TextOptions {
+  customFontWeight?: number;
+  maxLines?: number;
+  overflow?: TextOverflow;
+}
+
+/** The standard text: colour, size, weight, line limit; the font's own line height, no decoration. */
+export function aNormalText(text: string, colour: Colour, size: Len, options: TextOptions = {}): ReactNode {
+  const { customFontWeight = 400, maxLines, overflow } = options;
+  const style: CSSProperties = { color: argb(colour), fontSize: px(size), fontWeight: customFontWeight };
+  let className = "nor-text";
+  if (maxLines !== undefined && maxLines > 0) {
+    className += " nor-text-clamp";
+    style.WebkitLineClamp = maxLines;
+    if (maxLines === 1 && overflow !== "ellipsis") style.wordBreak = "break-all";
+  }
+  if (overflow === "ellipsis") style.textOverflow = "ellipsis";
+  if (overflow === "clip" || overflow === "ellipsis" || overflow === "fade") style.overflow = "hidden";
+  if (overflow === "fade") {
+    style.maskImage = "linear-gradient(to right, #000 80%, transparent)";
+  }
+  if (overflow === "ellipsis" && maxLines === undefined) style.whiteSpace = "nowrap";
+  return (
+    <span className={className} style={style}>
+      {text}
+    </span>
+  );
+}
+
+// ---------------------------------------------------------------- title bar
+
+export const BACK_ICON = "assets/img/tavik_back_icon.png";
+
+/** Page header: back icon at the left, bold white title centred on the whole row. */
+export function pageTitleBar(title: string, options: { isNew?: boolean } = {}): ReactNode {
+  const isNew = options.isNew ?? false;
+  const back = () => {
+    if (isNew) Nav.offAllNamed("/main");
+    else Nav.back();
+  };
+  return (
+    <div
+      className="nor-title-bar"
+      data-testid="page-title-bar"
+      style={{
+        height: h(25),
+        marginTop: "calc(env(safe-area-inset-top, 0px) + 20px)",
+        marginLeft: w(15),
+        marginRight: w(15),
+        marginBottom: h(20),
+      }}
+    >
+      {onClick(
+        <img
+          className="nor-title-bar-back"
+          src={assetUrl(BACK_ICON)}
+          alt=""
+          draggable={false}
+          data-testid="page-back"
+          style={{ width: w(24), height: h(24) }}
+        />,
+        back,
+      )}
+      <span className="nor-title-bar-title" style={{ color: "#ffffff", fontWeight: 700, fontSize: sp(18) }}>
+        {title}
+      </span>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------- list footer
+
+/** States of a refreshable list's load-more end. */
+export type LoadMoreState = "idle" | "canLoading" | "loading" | "noMore" | "failed";
+
+/** The load-more footer: 60 px high, the white dots only while loading more; never any text. */
+export function listFoot(state: LoadMoreState): ReactNode {
+  return (
+    <div className="nor-list-foot" data-testid="list-foot" data-state={state}>
+      <div className="nor-list-foot-box" style={{ height: h(50) }}>
+        {state === "loading" ? whiteDotsLoader(w(32)) : null}
+      </div>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------- placeholder and dots
+
+/** Glinting placeholder: every empty element of `child` is a shape filled by the sweeping gradient. */
+export function baseShimmer(child: ReactNode): ReactNode {
+  return (
+    <div className="nor-shimmer" data-testid="base-shimmer">
+      {child}
+    </div>
+  );
+}
+
+const HEX = Array.from({ length: 6 }, (_, i) => {
+  const a = (Math.PI / 3) * i - Math.PI / 2;
+  return { x: 50 + 38 * Math.cos(a), y: 50 + 38 * Math.sin(a), delay: i * 0.2 };
+});
+
+/** White dots turning on a hexagon, `size` wide and high. */
+export function whiteDotsLoader(size: Len): ReactNode {
+  const dot = `calc(${px(size)} * 0.2)`;
+  return (
+    <span className="nor-dots" data-testid="white-dots" style={{ width: px(size), height: px(size) }}>
+      <span className="nor-dots-ring">
+        {HEX.map((p) => (
+          <span
+            key={p.delay}
+            className="nor-dots-dot"
+            style={{
+              left: `${p.x}%`,
+              top: `${p.y}%`,
+              width: dot,
+              height: dot,
+              animationDelay: `${p.delay}s`,
+            }}
+          />
+        ))}
+      </span>
+    </span>
+  );
+}
