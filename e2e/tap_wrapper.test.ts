@@ -1,0 +1,130 @@
+// The tap wrapper in a real browser: the stamp outlives re-renders but not a remount, the innermost
+// element takes the tap, a held press is a long press, offline taps toast.
+import { existsSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { createServer, type ViteDevServer } from "vite";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+
+const chrome = [process.env.CHROME_PATH, "/usr/bin/chromium", "/usr/bin/chromium-browser"].find(
+  (p): p is string => !!p && existsSync(p),
+);
+if (!chrome) console.warn("tap wrapper browser test skipped: no Chromium (set CHROME_PATH)");
+
+interface TapWindow {
+  __tap: {
+    state: { now: number; online: boolean; log: string[]; toasts: string[] };
+    controls: { rerender(): void; remount(): void };
+  };
+}
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+
+describe.skipIf(!chrome)("tap wrapper in the browser", () => {
+  let server: ViteDevServer;
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    server = await createServer({
+      root,
+      configFile: `${root}/vite.config.ts`,
+      logLevel: "error",
+      server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
+    });
+    await server.listen();
+    const url = server.resolvedUrls?.local[0];
+    if (!url) throw new Error("dev server has no address");
+    browser = await chromium.launch({ executablePath: chrome });
+    page = await browser.newPage({ viewport: { width: 375, height: 812 }, hasTouch: false });
+    page.on("pageerror", (e) => console.error("page error:", e));
+    await page.goto(new URL("e2e/pages/tap_wrapper.html", url).href);
+    await page.waitForSelector("#lp");
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  const set = (now: number, online = true) =>
+    page.evaluate(
+      ([n, o]) => {
+        const s = (window as unknown as TapWindow).__tap.state;
+        s.now = n;
+        s.online = o;
+      },
+      [now, online] as const,
+    );
+  const log = () =>
+    page.evaluate(() => (window as unknown as TapWindow).__tap.state.log.splice(0) as string[]);
+  const toasts = () =>
+    page.evaluate(() => (window as unknown as TapWindow).__tap.state.toasts.splice(0) as string[]);
+  const control = (name: "rerender" | "remount") =>
+    page.evaluate((n) => (window as unknown as TapWindow).__tap.controls[n](), name);
+  // Each block starts its element's clock well past any earlier tap.
+  let base = 0;
+  beforeEach(async () => {
+    base += 100_000;
+    await log();
+    await toasts();
+  });
+
+  it("keeps the element's stamp across a re-render", async () => {
+    await set(base);
+    await page.click("#a");
+    await control("rerender");
+    await set(base + 500);
+    await page.click("#a");
+    await set(base + 1000);
+    await page.click("#a");
+    // The second tap was ignored although the element had been rendered again; the third one runs
+    // the action of the latest render.
+    expect(await log()).toEqual([`a0@${base}`, `a1@${base + 1000}`]);
+  });
+
+  it("gives a newly mounted element a fresh stamp", async () => {
+    await set(base);
+    await page.click("#c");
+    await control("remount");
+    await set(base + 200);
+    await page.click("#c");
+    expect(await log()).toEqual(["c", "c"]);
+  });
+
+  it("keeps a stamp per element", async () => {
+    await set(base);
+    await page.click("#a");
+    await set(base + 100);
+    await page.click("#b");
+    expect(await log()).toHaveLength(2);
+  });
+
+  it("lets the innermost element take the tap, transparent parts included", async () => {
+    await set(base);
+    await page.click("#inner");
+    await page.click("#outer", { position: { x: 100, y: 70 } });
+    expect(await log()).toEqual(["inner", "outer"]);
+  });
+
+  it("treats a held press as a long press, never a tap", async () => {
+    await set(base);
+    const box = (await page.locator("#lp").boundingBox())!;
+    await page.mouse.move(box.x + 10, box.y + 10);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    expect(await log()).toEqual(["long"]);
+    await page.click("#lp");
+    expect(await log()).toEqual(["lp-tap"]);
+  });
+
+  it("shows the network toast instead of acting while offline", async () => {
+    await set(base, false);
+    await page.click("#b");
+    await set(base + 300, false);
+    await page.click("#b");
+    expect(await log()).toEqual([]);
+    expect(await toasts()).toEqual(["Please check your network"]);
+  });
+});
