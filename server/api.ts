@@ -137,7 +137,7 @@ function text(v: string, key: string, max: number): string {
 
 /** A text that must hold a whole number ("" means none), as the profile editor sends it. */
 function intText(body: Record<string, unknown>, k: string, min: number, max: number): number | null {
-  const v = optInt(body, k);
+  const v = optInt(body, k, true);
   if (v !== null && (v < min || v > max)) throw new ApiError(Codes.invalid, `Parameter ${k} is out of range`);
   return v;
 }
@@ -548,7 +548,9 @@ export function buildRoutes(d: ApiDeps): Map<string, Route> {
     const c = store.character(reqInt(ctx.body, "other_id"));
     const ids = new Set(
       reqList(ctx.body, "msg_ids").map((x) => {
-        if (typeof x !== "string") throw new ApiError(Codes.invalid, "Parameter msg_ids must hold texts");
+        if (typeof x === "number" && Number.isSafeInteger(x)) return String(x).padStart(17, "0");
+        if (typeof x !== "string")
+          throw new ApiError(Codes.invalid, "Parameter msg_ids must hold message ids");
         return x;
       }),
     );

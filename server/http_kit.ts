@@ -192,15 +192,18 @@ function invalid(key: string, what: string): ApiError {
   return new ApiError(Codes.invalid, `Parameter ${key} must be ${what}`);
 }
 
-/** An integer from JSON (a number without fraction) or from a query or form text of digits. */
-export function optInt(src: Source, key: string): number | null {
+/**
+ * An integer: a JSON number without fraction, or, in a query (or where `fromText` says so), a text
+ * of digits. A JSON body's text is refused, so answer types and request types stay strict.
+ */
+export function optInt(src: Source, key: string, fromText = src instanceof Map): number | null {
   const v = raw(src, key);
   if (v === undefined || v === null) return null;
   if (typeof v === "number") {
     if (!Number.isSafeInteger(v)) throw invalid(key, "an integer");
     return v;
   }
-  if (typeof v === "string") {
+  if (typeof v === "string" && fromText) {
     const t = v.trim();
     if (t === "") return null;
     if (!/^-?\d{1,15}$/.test(t)) throw invalid(key, "an integer");
