@@ -1,0 +1,87 @@
+// The device services the app uses, in one replaceable set: browser (and Capacitor) implementations
+// by default, fakes in tests.
+import { type Analytics, createBrowserAnalytics, MemoryAnalytics } from "./analytics";
+import { type AppBackground, createBrowserBackground, FakeBackground } from "./background";
+import { type ClipboardService, createBrowserClipboard, FakeClipboard } from "./clipboard";
+import { type Connectivity, createBrowserConnectivity, FakeConnectivity } from "./connectivity";
+import { type CrashReporting, createBrowserCrash, MemoryCrashReporting } from "./crash";
+import { createBrowserDevice, type DeviceFacts, FakeDevice } from "./device";
+import {
+  type AppLifecycle,
+  type BackButton,
+  createBrowserBackButton,
+  createBrowserLifecycle,
+  FakeBackButton,
+  FakeLifecycle,
+} from "./lifecycle";
+
+export interface Platform {
+  connectivity: Connectivity;
+  device: DeviceFacts;
+  lifecycle: AppLifecycle;
+  backButton: BackButton;
+  crash: CrashReporting;
+  analytics: Analytics;
+  background: AppBackground;
+  clipboard: ClipboardService;
+}
+
+export function createBrowserPlatform(): Platform {
+  return {
+    connectivity: createBrowserConnectivity(),
+    device: createBrowserDevice(),
+    lifecycle: createBrowserLifecycle(),
+    backButton: createBrowserBackButton(),
+    crash: createBrowserCrash(),
+    analytics: createBrowserAnalytics(),
+    background: createBrowserBackground(),
+    clipboard: createBrowserClipboard(),
+  };
+}
+
+export interface FakePlatform extends Platform {
+  connectivity: FakeConnectivity;
+  device: FakeDevice;
+  lifecycle: FakeLifecycle;
+  backButton: FakeBackButton;
+  crash: MemoryCrashReporting;
+  analytics: MemoryAnalytics;
+  background: FakeBackground;
+  clipboard: FakeClipboard;
+}
+
+export function createFakePlatform(): FakePlatform {
+  return {
+    connectivity: new FakeConnectivity(),
+    device: new FakeDevice(),
+    lifecycle: new FakeLifecycle(),
+    backButton: new FakeBackButton(),
+    crash: new MemoryCrashReporting(),
+    analytics: new MemoryAnalytics(),
+    background: new FakeBackground(),
+    clipboard: new FakeClipboard(),
+  };
+}
+
+/** The services in use. Read `platform.x` at the time of use, so a replacement takes effect. */
+export const platform: Platform = createBrowserPlatform();
+
+/** Replaces some services (tests); gives the ones replaced, for putting them back. */
+export function setPlatform(partial: Partial<Platform>): Partial<Platform> {
+  const previous: Partial<Platform> = {};
+  for (const key of Object.keys(partial) as (keyof Platform)[]) {
+    const next = partial[key];
+    if (next === undefined) continue;
+    (previous as Record<string, unknown>)[key] = platform[key];
+    (platform as unknown as Record<string, unknown>)[key] = next;
+  }
+  return previous;
+}
+
+export type { Analytics } from "./analytics";
+export type { AppBackground } from "./background";
+export type { ClipboardService } from "./clipboard";
+export type { Connectivity, LinkKind } from "./connectivity";
+export type { CrashProjectOptions, CrashReporting, FatalRecord } from "./crash";
+export type { AndroidInfo, DeviceFacts, PackageInfo } from "./device";
+export type { AppLifecycle, BackButton, LifecycleState } from "./lifecycle";

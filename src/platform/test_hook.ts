@@ -1,0 +1,35 @@
+// Test builds only: browser tests reach the fakes and the toolkit through window.__kiwoTest.
+import { createFakePlatform, type FakePlatform, platform, setPlatform } from "./index";
+
+export interface TestHook {
+  platform: typeof platform;
+  fakes: FakePlatform;
+  [name: string]: unknown;
+}
+
+declare global {
+  interface Window {
+    __kiwoTest?: TestHook;
+  }
+}
+
+/** True in a test build: Vite mode "test" or VITE_TEST set. */
+export function isTestBuild(): boolean {
+  const env = import.meta.env as Record<string, unknown> | undefined;
+  return (
+    env?.MODE === "test" || (env?.VITE_TEST !== undefined && env.VITE_TEST !== "" && env.VITE_TEST !== "0")
+  );
+}
+
+/**
+ * Puts the fakes in place of the device services a browser test must drive, and exposes them (with
+ * `extra`) as window.__kiwoTest. The system Back stays the browser's, so tests can use its Back.
+ */
+export function installTestHook(extra: Record<string, unknown> = {}): TestHook {
+  const fakes = createFakePlatform();
+  const { backButton: _browserBack, ...replaced } = fakes;
+  setPlatform(replaced);
+  const hook: TestHook = { ...extra, platform, fakes };
+  window.__kiwoTest = hook;
+  return hook;
+}
