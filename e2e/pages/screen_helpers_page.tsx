@@ -1,0 +1,79 @@
+// Test page for the screen helpers and the confirmation dialog: the real navigator and overlay
+// layer on the design canvas, with a route "/t" that shows the helpers and logs taps on its buttons.
+import "../../src/toolkit/app_frame.css";
+import { runInAction } from "mobx";
+import { createRoot } from "react-dom/client";
+import * as dialog from "../../src/popuwindows/tirel_account_dialog";
+import { OrvaniSingle } from "../../src/single_field";
+import { LOCALE_NAMES, translations } from "../../src/text/resource_trans";
+import { installCanvas } from "../../src/toolkit/canvas";
+import { Nav } from "../../src/toolkit/navigator";
+import { NavigatorView } from "../../src/toolkit/navigator_view";
+import { OverlayView } from "../../src/toolkit/overlay";
+import { httpHooks } from "../../src/urls/http_hooks";
+import * as nor from "../../src/utils/nor_util";
+import { Tappable } from "../../src/utils/widget_click_extension";
+
+const log: string[] = [];
+const setOnline = (on: boolean) =>
+  runInAction(() => {
+    OrvaniSingle.hasNetwork = on;
+  });
+setOnline(true);
+
+function TestPage() {
+  return (
+    <div id="page" style={{ position: "absolute", inset: 0 }}>
+      {nor.pageTitleBar("Title", { isNew: Nav.args<{ isNew?: boolean }>()?.isNew === true })}
+      <button
+        id="plain"
+        type="button"
+        style={{ margin: 20, width: 200, height: 60 }}
+        onClick={() => log.push("plain")}
+      >
+        plain
+      </button>
+      <Tappable onTap={() => log.push("wrapped")}>
+        <div id="wrapped" style={{ margin: 20, width: 200, height: 60, background: "#444" }}>
+          wrapped
+        </div>
+      </Tappable>
+      <div id="pictures" style={{ display: "flex", gap: 4 }}>
+        <div id="pic-bad">{nor.loadPicture("no web address", 60, { height: 60 })}</div>
+        <div id="pic-fail-widget">
+          {nor.loadPicture("http://127.0.0.1:9/none.png", 60, {
+            height: 60,
+            defaultWidget: <span id="pending">…</span>,
+          })}
+        </div>
+        <div id="pic-own-default">
+          {nor.loadPicture("", 60, {
+            height: 40,
+            defaultImg: "assets/img/tavik_top_gems.png",
+            fit: "contain",
+          })}
+        </div>
+      </div>
+      <div id="foot-loading">{nor.listFoot("loading")}</div>
+      <div id="foot-nomore">{nor.listFoot("noMore")}</div>
+    </div>
+  );
+}
+
+Nav.setRoutes([
+  { name: "/t", page: () => <TestPage /> },
+  { name: "/main", page: () => <div id="main-page">main</div> },
+]);
+
+installCanvas();
+await translations.setLocale("en_US");
+Object.assign(window, {
+  __sh: { log, setOnline, nor, dialog, Nav, httpHooks, translations, locales: LOCALE_NAMES },
+});
+createRoot(document.getElementById("root")!).render(
+  <>
+    <NavigatorView />
+    <OverlayView />
+  </>,
+);
+Nav.offAllNamed("/t");
