@@ -3,6 +3,8 @@ process.env.TZ = "Asia/Tokyo";
 
 import { autorun } from "mobx";
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setPlatform } from "../platform";
+import { FakeDevice } from "../platform/device";
 import { FakePreferences } from "../platform/preferences";
 import { tr, translations } from "../text/resource_trans";
 import { getLoginInfo } from "./cache_save";
@@ -23,15 +25,13 @@ import {
 } from "./orvani_util";
 import { CacheAppUtil } from "./shared_save_util";
 
-const device = vi.hoisted(() => ({ locale: "en-US" }));
-const clipboard = vi.hoisted(() => ({ write: vi.fn<(text: string) => Promise<void>>() }));
 const nav = vi.hoisted(() => ({ offAllNamed: vi.fn(), closePage: vi.fn() }));
-
-vi.mock("../platform", () => ({
-  platform: { device: { locale: () => device.locale }, clipboard },
-}));
 vi.mock("../toolkit/navigator", () => ({ Nav: nav }));
 vi.mock("./cache_save", () => ({ getLoginInfo: vi.fn(() => null) }));
+
+const device = new FakeDevice();
+const clipboard = { write: vi.fn<(text: string) => Promise<void>>(), read: vi.fn(async () => "") };
+const replaced = setPlatform({ device, clipboard });
 
 let disk: FakePreferences;
 let restoreClock: (() => void) | null = null;
@@ -39,7 +39,7 @@ let restoreClock: (() => void) | null = null;
 beforeEach(async () => {
   disk = new FakePreferences();
   await CacheAppUtil.init(disk);
-  device.locale = "en-US";
+  device.tag = "en-US";
 });
 
 afterEach(async () => {
@@ -50,6 +50,7 @@ afterEach(async () => {
 });
 
 afterAll(() => {
+  setPlatform(replaced);
   delete process.env.TZ;
 });
 
@@ -124,14 +125,14 @@ describe("timeFixA", () => {
     ["ja_JP", 47 * HOUR, "1日 前"],
     ["ja_JP", 75 * DAY, "3 か月 前"],
   ])("%s, %d ms back: %j", async (locale, back, text) => {
-    device.locale = locale;
+    device.tag = locale;
     await startLang();
     restoreClock = setClock(() => now);
     expect(timeFixA(ago(back))).toBe(text);
   });
 
   it("follows the stored language, not the device's", async () => {
-    device.locale = "ru_RU";
+    device.tag = "ru_RU";
     await fixLang("德语");
     restoreClock = setClock(() => now);
     expect(timeFixA(ago(5 * MIN))).toBe("5 Minuten her");
@@ -156,7 +157,7 @@ describe("language choice", () => {
     ["德语 ", "de_DE", "en_US"],
   ])("stored %j on a %s device gives %s", async (stored, deviceLocale, locale) => {
     await CacheAppUtil.setString("language", stored);
-    device.locale = deviceLocale;
+    device.tag = deviceLocale;
     expect(appLangStr()).toBe(locale);
   });
 
@@ -168,7 +169,7 @@ describe("language choice", () => {
     ["阿拉伯语", "en_US", "تسجيل الدخول"],
   ])("stored %j on a %s device shows %j at start", async (stored, deviceLocale, text) => {
     await CacheAppUtil.setString("language", stored);
-    device.locale = deviceLocale;
+    device.tag = deviceLocale;
     await startLang();
     expect(tr("Sign in")).toBe(text);
   });
