@@ -8,26 +8,13 @@ import type { CheckInModel } from "./motions/check_in_model";
 import type { IniModel } from "./motions/ini_model";
 import type { InitModel } from "./motions/init_model";
 import type { MessageUserListModel } from "./motions/message_user_list_model";
+import type { AndroidInfo, LinkKind, PackageInfo } from "./platform";
 import { OrvaniNetPath } from "./urls/path_vandu";
 import { getLoginInfo } from "./utils/cache_save";
-
-export type LinkKind = "wifi" | "mobile" | "ethernet" | "vpn" | "bluetooth" | "other" | "none";
 
 export enum RewardAdType {
   CheckIn = "CheckIn",
   Shop = "Shop",
-}
-
-/** The app's package facts. */
-export interface PackageInfo {
-  version: string;
-  buildNumber: string;
-}
-
-/** The Android device facts the app reads. */
-export interface AndroidInfo {
-  product: string;
-  sdkInt: number;
 }
 
 export interface SingleFields {

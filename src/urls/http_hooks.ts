@@ -1,4 +1,5 @@
 // What the answer handling needs from the screens, set by them at start-up (and by tests).
+import { platform } from "../platform";
 import { Nav } from "../toolkit/navigator";
 import { deleteLoginInfo } from "../utils/cache_save";
 
@@ -31,6 +32,6 @@ export const httpHooks: HttpHooks = {
     return res.blob();
   },
   deviceLocale() {
-    return globalThis.navigator?.language || "en";
+    return platform.device.locale();
   },
 };
