@@ -1,9 +1,18 @@
+import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 
+const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
+  version: string;
+};
+
 export default defineConfig({
   plugins: [react()],
+  define: {
+    // The app's version in a browser, where no native package facts exist.
+    "import.meta.env.VITE_APP_VERSION": JSON.stringify(process.env.VITE_APP_VERSION ?? pkg.version),
+  },
   server: { host: "127.0.0.1", port: Number(process.env.APP_PORT ?? 5173), strictPort: false },
-  preview: { host: "127.0.0.1" },
+  preview: { host: "127.0.0.1", port: Number(process.env.APP_PORT ?? 4173) },
   build: { target: "es2022", sourcemap: false },
 });

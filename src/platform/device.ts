@@ -27,8 +27,8 @@ export interface DeviceFacts {
   deviceId(): Promise<string>;
   /** IANA name of the local time zone, e.g. "Europe/Berlin". */
   timeZone(): Promise<string>;
-  /** The device locale as a language tag, e.g. "en-US". */
-  locale(): Promise<string>;
+  /** The device locale as a language tag, e.g. "en-US" (the web view follows the system's). */
+  locale(): string;
 }
 
 // Set by the build from package.json (vite.config.ts); a plain default under Node.
@@ -65,8 +65,7 @@ export function createBrowserDevice(): DeviceFacts {
     async timeZone() {
       return localTimeZone();
     },
-    async locale() {
-      if (native) return (await Device.getLanguageTag()).value;
+    locale() {
       return globalThis.navigator?.language || Intl.DateTimeFormat().resolvedOptions().locale;
     },
   };
@@ -98,7 +97,7 @@ export class FakeDevice implements DeviceFacts {
   async timeZone() {
     return this.zone;
   }
-  async locale() {
+  locale() {
     return this.tag;
   }
 }

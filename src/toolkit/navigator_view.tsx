@@ -21,8 +21,8 @@ interface BoundaryProps {
   children: ReactNode;
 }
 
-/** One failing entry draws nothing; the others keep working. */
-class EntryBoundary extends Component<BoundaryProps, { failed: boolean }> {
+/** One failing entry (or overlay) draws nothing; the others keep working. */
+export class ErrorGuard extends Component<BoundaryProps, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -48,9 +48,9 @@ interface HostProps {
 const EntryHost = memo(function EntryHost({ entry, hidden, onError }: HostProps) {
   const content = (
     <EntryContext.Provider value={entry.id}>
-      <EntryBoundary onError={onError}>
+      <ErrorGuard onError={onError}>
         <Suspense fallback={null}>{entry.render()}</Suspense>
-      </EntryBoundary>
+      </ErrorGuard>
     </EntryContext.Provider>
   );
   const common = {

@@ -1,0 +1,42 @@
+import { describe, expect, it } from "vitest";
+import { observeLifecycle } from "./app_hooks";
+import { FakeLifecycle } from "./platform/lifecycle";
+
+describe("life-cycle rule", () => {
+  it("each return to the foreground connects once; the background alone does nothing", () => {
+    const lifecycle = new FakeLifecycle();
+    let connects = 0;
+    observeLifecycle(lifecycle, { onForeground: () => connects++ });
+
+    lifecycle.pause();
+    expect(connects).toBe(0);
+    lifecycle.resume();
+    expect(connects).toBe(1);
+    lifecycle.resume(); // already in the foreground: no change reported
+    lifecycle.pause();
+    lifecycle.resume();
+    expect(connects).toBe(2);
+  });
+
+  it("a failing connect does not stop later returns", () => {
+    const lifecycle = new FakeLifecycle();
+    let calls = 0;
+    const quiet = console.error;
+    console.error = () => {};
+    try {
+      observeLifecycle(lifecycle, {
+        onForeground: () => {
+          calls++;
+          throw new Error("socket");
+        },
+      });
+      lifecycle.pause();
+      lifecycle.resume();
+      lifecycle.pause();
+      lifecycle.resume();
+    } finally {
+      console.error = quiet;
+    }
+    expect(calls).toBe(2);
+  });
+});
