@@ -951,3 +951,84 @@ describe("test control", () => {
     }
   });
 });
+
+describe("odd input never takes the server down", () => {
+  const paths = [
+    "/init",
+    "/ini",
+    "/ad/ini",
+    "/ad/list",
+    "/login",
+    "/logout",
+    "/user",
+    "/user/detail",
+    "/user/destroy",
+    "/user/touch",
+    "/user/follow",
+    "/user/unfollow",
+    "/user/followings",
+    "/user/follow/rank",
+    "/user/expends",
+    "/user/summary/list",
+    "/anchor/list",
+    "/anchor/comments",
+    "/anchor/comment",
+    "/chat/message",
+    "/chat/message/list",
+    "/chat/messages/read",
+    "/chat/messages/remove",
+    "/chat/styles",
+    "/chat/style",
+    "/chat/scenarios",
+    "/chat/scenario",
+    "/media/list",
+    "/media/unlock",
+    "/media/unlock/list",
+    "/upload",
+    "/trans",
+    "/feedback",
+    "/checkin",
+    "/right/apply",
+    "/pusher/bind",
+  ];
+  const bodies: unknown[] = [
+    {},
+    { user_id: null, aid: [], to: {}, content: "x", ids: [null], msg_ids: "1", settings: 5, device: [] },
+    {
+      udid: 5,
+      email: ["a"],
+      password: {},
+      third_token: "t",
+      profile: "p",
+      double: null,
+      code: 1,
+      token: "x",
+    },
+    {
+      user_id: -1,
+      aid: 9e15,
+      to: 1001,
+      content: { text: 5 },
+      ids: [1.5],
+      msg_ids: [{}],
+      index: "2",
+      q: null,
+    },
+  ];
+
+  it.each(paths)("%s", async (path) => {
+    const c = new ApiClient(srv.apiBase);
+    await c.guest(`fuzz-${path}`);
+    for (const body of bodies) {
+      for (const env of [
+        await c.post(path, body),
+        await c.get(path, { page: "x", per_page: -1, user_id: "abc" }),
+      ]) {
+        expect(typeof env.error_code).toBe("number");
+        expect(env.error_code, `${path}: ${env.message}`).not.toBe(500);
+        if (env.error_code !== 0) expect(env.data).toBeNull();
+      }
+    }
+    expect((await api.get("/ini")).error_code).toBe(0);
+  });
+});

@@ -656,8 +656,7 @@ export function buildRoutes(d: ApiDeps): Map<string, Route> {
     if (!reward) throw new ApiError(Codes.invalid, `Unknown reward code ${code}`);
     const asked = reqInt(ctx.body, "token");
     const ad = d.seed.ini.ad as Record<string, Json> | null | undefined;
-    if (!ad || ad.enabled !== true)
-      throw new ApiError(Codes.rewardUnavailable, "Free gems are not offered now");
+    if (ad?.enabled !== true) throw new ApiError(Codes.rewardUnavailable, "Free gems are not offered now");
     const num = (v: Json | undefined, def: number) =>
       typeof v === "number" && Number.isInteger(v) ? v : def;
     const lo = num(ad.min_token, 6);

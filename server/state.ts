@@ -581,7 +581,7 @@ export class Store {
 
   private checkinState(user: User): { streak: number; today: boolean } {
     const s = this.checkins.get(user.id);
-    if (!s || !s.lastDay) return { streak: 0, today: false };
+    if (!s?.lastDay) return { streak: 0, today: false };
     if (s.lastDay === this.dayKey()) return { streak: s.streak, today: true };
     if (s.lastDay === this.dayKey(-1) && s.streak < CHECKIN_DAYS.length)
       return { streak: s.streak, today: false };
