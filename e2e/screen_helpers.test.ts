@@ -17,6 +17,20 @@ const T0 = new Date("2026-03-02T09:00:00Z").getTime();
 
 type Kind = 1 | 2 | 4 | 5;
 
+/** What the test page puts on window.__sh. */
+interface Sh {
+  log: string[];
+  setOnline(on: boolean): void;
+  nor: typeof import("../src/utils/nor_util");
+  dialog: typeof import("../src/popuwindows/tirel_account_dialog");
+  Nav: typeof import("../src/toolkit/navigator").Nav;
+  httpHooks: typeof import("../src/urls/http_hooks").httpHooks;
+  translations: typeof import("../src/text/resource_trans").translations;
+  locales: readonly string[];
+}
+/** The page's window (evaluated callbacks are sent as source, so they cannot call helpers of this file). */
+type W = { __sh: Sh };
+
 describe.skipIf(!chrome)("screen helpers in the browser", () => {
   let server: ViteDevServer;
   let browser: Browser;
@@ -54,7 +68,7 @@ describe.skipIf(!chrome)("screen helpers in the browser", () => {
   // Each case starts on a fresh "/t" with nothing over it, online, in en_US, past every tap stamp.
   beforeEach(async () => {
     await page.evaluate(async () => {
-      const sh = (window as any).__sh;
+      const sh = (window as unknown as W).__sh;
       sh.nor.clearAll();
       sh.setOnline(true);
       await sh.translations.setLocale("en_US");
@@ -66,9 +80,9 @@ describe.skipIf(!chrome)("screen helpers in the browser", () => {
   });
 
   const call = (code: string) => page.evaluate(`(() => { const sh = window.__sh; ${code} })()`);
-  const log = () => page.evaluate(() => (window as any).__sh.log.splice(0) as string[]);
+  const log = () => page.evaluate(() => (window as unknown as W).__sh.log.splice(0) as string[]);
   const toastTexts = () =>
-    page.$$eval("[data-testid=nor-toast]", (els) => els.map((e) => (e as HTMLElement).innerText));
+    page.$$eval("[data-testid=nor-toast]", (els) => els.map((e) => (e as HTMLElement).textContent));
   // A tap where a finger would land, whatever is drawn on top (no actionability wait).
   const tapAt = async (selector: string) => {
     const box = await page.locator(selector).first().boundingBox();
@@ -76,7 +90,7 @@ describe.skipIf(!chrome)("screen helpers in the browser", () => {
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   };
   const stackKinds = () =>
-    page.evaluate(() => (window as any).__sh.Nav.stack.map((e: any) => e.name ?? e.kind));
+    page.evaluate(() => (window as unknown as W).__sh.Nav.stack.map((e) => e.name ?? e.kind));
 
   describe("toast", () => {
     it("draws one white pill 130 above the bottom, and a second toast replaces the first for its own 2 s", async () => {
@@ -109,6 +123,7 @@ describe.skipIf(!chrome)("screen helpers in the browser", () => {
         padding: "7px 15px",
       });
 
+      await page.screenshot({ path: `${shots}/toast.png` });
       await page.clock.runFor(1000); // 2.5 s after the first: the first's timer must not end the second
       expect(await toastTexts()).toEqual(["second"]);
       await page.clock.runFor(1100);
@@ -160,6 +175,7 @@ describe.skipIf(!chrome)("screen helpers in the browser", () => {
       expect(Math.round(spin!.y + spin!.height / 2)).toBe(406);
       await page.clock.runFor(120_000);
       expect(await page.locator("[data-testid=nor-loading]").count()).toBe(1);
+      await page.screenshot({ path: `${shots}/loading.png` });
       await tapAt("#plain");
       await page.waitForFunction(() => !document.querySelector("[data-testid=nor-loading]"));
       expect(await log()).toEqual([]);
@@ -199,7 +215,7 @@ describe.skipIf(!chrome)("screen helpers in the browser", () => {
         els.map((e) => ({
           h: e.getBoundingClientRect().height,
           dots: e.querySelectorAll("[data-testid=white-dots]").length,
-          text: (e as HTMLElement).innerText,
+          text: (e as HTMLElement).textContent,
         })),
       );
       expect(feet).toEqual([
@@ -245,11 +261,11 @@ describe.skipIf(!chrome)("screen helpers in the browser", () => {
         const q = (id: string) =>
           document.querySelector(`[data-testid=account-dialog-${id}]`) as HTMLElement | null;
         return {
-          title: q("title")!.innerText,
-          text: q("text")!.innerText,
-          confirm: q("confirm")!.innerText,
-          cancel: q("cancel")!.innerText,
-          badge: q("price")?.innerText ?? null,
+          title: q("title")!.textContent,
+          text: q("text")!.textContent,
+          confirm: q("confirm")!.textContent,
+          cancel: q("cancel")!.textContent,
+          badge: q("price")?.textContent ?? null,
           barrier: getComputedStyle(document.querySelector("[data-testid=barrier]")!).backgroundColor,
         };
       });
@@ -285,7 +301,7 @@ describe.skipIf(!chrome)("screen helpers in the browser", () => {
         },
       ],
     ])("%s kind %i shows its texts", async (locale, kind, want) => {
-      await page.evaluate((l) => (window as any).__sh.translations.setLocale(l), locale);
+      await page.evaluate((l) => (window as unknown as W).__sh.translations.setLocale(l), locale);
       await open(kind, kind === 5 ? 120 : undefined);
       const got = await read();
       expect(got).toMatchObject(want);
@@ -381,11 +397,11 @@ describe.skipIf(!chrome)("screen helpers in the browser", () => {
     });
 
     it("is drawn in each of the nine locales (screenshots under test-results/screen_helpers)", async () => {
-      const locales: string[] = await page.evaluate(() => [...(window as any).__sh.locales]);
+      const locales: string[] = await page.evaluate(() => [...(window as unknown as W).__sh.locales]);
       expect(locales).toHaveLength(9);
       for (const [i, locale] of locales.entries()) {
         await page.evaluate(async (l) => {
-          const sh = (window as any).__sh;
+          const sh = (window as unknown as W).__sh;
           sh.Nav.offAllNamed("/t");
           await sh.translations.setLocale(l);
         }, locale);
