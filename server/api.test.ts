@@ -826,6 +826,24 @@ describe("chat", () => {
     expect(left.map((m) => m.msg_id)).toEqual([reply.msg_id]);
   });
 
+  it("gives fixed-width ids that sort as the messages were made", async () => {
+    const c = new ApiClient(srv.apiBase);
+    await c.guest("d-ids");
+    for (const text of ["one", "two", "three"]) {
+      await c.post("/chat/message", { to: 1015, to_type: 1, content: { type: 101, text } });
+    }
+    await sleep(200);
+    const made = MessageListModel.fromJson(
+      (await c.get("/chat/message/list", { "filter[other_id]": 1015 })).data,
+    )
+      .messages!.map((m) => m.msg_id!)
+      .reverse();
+    expect(made).toHaveLength(6);
+    expect(new Set(made.map((id) => id.length))).toEqual(new Set([17]));
+    expect([...made].sort()).toEqual(made);
+    expect(new Set(made).size).toBe(6);
+  });
+
   it("greets once: a second touch answers with the newest message and greets no more", async () => {
     const c = new ApiClient(srv.apiBase);
     await c.guest("d-touch");

@@ -336,6 +336,7 @@ export function buildRoutes(d: ApiDeps): Map<string, Route> {
     const content = reqStr(ctx.body, "content");
     if (content.trim() === "") throw new ApiError(Codes.invalid, "Parameter content is empty");
     store.feedback.push({ userId: me(ctx).id, content: text(content, "content", 5000), at: store.now() });
+    if (store.feedback.length > 1000) store.feedback.shift();
     return null;
   });
 

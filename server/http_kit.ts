@@ -20,7 +20,6 @@ export const Codes = {
   invalid: 422,
   internal: 500,
   shortOfGems: 4001,
-  shortOfHearts: 4002,
   alreadyCheckedIn: 4003,
   rewardDailyLimit: 4004,
   rewardTooSoon: 4005,

@@ -100,6 +100,8 @@ export async function passwordMatches(md5: string, pass: { salt: Buffer; hash: B
 
 const key = (u: number, c: number) => `${u}:${c}`;
 
+const MAX_UPLOADS = 500;
+
 export class Store {
   readonly characters: CharacterSeed[] = buildCharacters();
   readonly charById = new Map(this.characters.map((c) => [c.id, c]));
@@ -615,6 +617,11 @@ export class Store {
   addUpload(type: string, data: Buffer): { id: number; url: string } {
     const id = this.nextUploadId++;
     this.uploads.set(id, { type, data });
+    // Memory only: the oldest pictures go once the cap is reached.
+    for (const old of this.uploads.keys()) {
+      if (this.uploads.size <= MAX_UPLOADS) break;
+      this.uploads.delete(old);
+    }
     return { id, url: this.url(`/media/upload/${id}`) };
   }
 }
