@@ -1,18 +1,11 @@
 // Toast, loading overlay, pictures, title bar and the confirmation dialog in a real browser, on the
 // design canvas at 375 x 812 (scale 1), with the page's clock under the test's control.
-import { existsSync, mkdirSync } from "node:fs";
-import { fileURLToPath } from "node:url";
-import { type Browser, chromium, type Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
+import { mkdirSync } from "node:fs";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describeE2E, openPage, ROOT } from "./harness";
 
-const chrome = [process.env.CHROME_PATH, "/usr/bin/chromium", "/usr/bin/chromium-browser"].find(
-  (p): p is string => !!p && existsSync(p),
-);
-if (!chrome) console.warn("screen helpers browser test skipped: no Chromium (set CHROME_PATH)");
-
-const root = fileURLToPath(new URL("..", import.meta.url));
-const shots = `${root}/test-results/screen_helpers`;
+const shots = `${ROOT}/test-results/screen_helpers`;
 const T0 = new Date("2026-03-02T09:00:00Z").getTime();
 
 type Kind = 1 | 2 | 4 | 5;
@@ -31,38 +24,25 @@ interface Sh {
 /** The page's window (evaluated callbacks are sent as source, so they cannot call helpers of this file). */
 type W = { __sh: Sh };
 
-describe.skipIf(!chrome)("screen helpers in the browser", () => {
-  let server: ViteDevServer;
-  let browser: Browser;
+describeE2E("screen helpers in the browser", { serve: "dev" }, (t) => {
+  let context: BrowserContext;
   let page: Page;
 
+  // One page for the whole file: the cases reset it instead of reloading.
   beforeAll(async () => {
-    server = await createServer({
-      root,
-      configFile: `${root}/vite.config.ts`,
-      logLevel: "error",
-      server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
-      // Bundled up front: a re-bundle found mid-load would hand the page a second copy of React.
-      optimizeDeps: {
-        include: ["react", "react/jsx-dev-runtime", "react-dom/client", "mobx", "mobx-react-lite"],
-      },
-    });
-    await server.listen();
-    const url = server.resolvedUrls?.local[0];
-    if (!url) throw new Error("dev server has no address");
-    browser = await chromium.launch({ executablePath: chrome });
-    page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+    const opened = await openPage(t.url, { path: null });
+    context = opened.context;
+    page = opened.page;
     page.on("pageerror", (e) => console.error("page error:", e));
     await page.clock.install({ time: T0 });
-    await page.goto(new URL("e2e/pages/screen_helpers.html", url).href);
+    await page.goto(new URL("e2e/pages/screen_helpers.html", t.url).href);
     await page.waitForSelector("#plain");
     await page.clock.pauseAt(T0 + 60_000);
     mkdirSync(shots, { recursive: true });
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+    await context?.close();
   });
 
   // Each case starts on a fresh "/t" with nothing over it, online, in en_US, past every tap stamp.
@@ -210,6 +190,29 @@ describe.skipIf(!chrome)("screen helpers in the browser", () => {
       expect(fit).toBe("contain");
     });
 
+    it("fills the placeholder's empty shapes with the base colour and the sweeping gradient", async () => {
+      const cells = await page.$$eval("#shimmer .cell", (els) =>
+        els.map((e) => {
+          const s = getComputedStyle(e);
+          return {
+            bg: s.backgroundColor,
+            fixed: s.backgroundAttachment,
+            glint: s.backgroundImage.includes("0.06"),
+          };
+        }),
+      );
+      expect(cells).toEqual([
+        { bg: "rgb(41, 42, 44)", fixed: "fixed", glint: true },
+        { bg: "rgb(41, 42, 44)", fixed: "fixed", glint: true },
+      ]);
+      const a = await page.$eval("#shimmer .cell", (e) => getComputedStyle(e).backgroundPosition);
+      await page.waitForTimeout(400); // the sweep runs on the real clock
+      const b = await page.$eval("#shimmer .cell", (e) => getComputedStyle(e).backgroundPosition);
+      expect(a).not.toBe(b);
+      const box = await page.locator("#shimmer").boundingBox();
+      await page.screenshot({ path: `${shots}/shimmer.png`, clip: box! });
+    });
+
     it("lays the footer out 60 high in every state, with the dots only while loading", async () => {
       const feet = await page.$$eval("[data-testid=list-foot]", (els) =>
         els.map((e) => ({
@@ -218,6 +221,11 @@ describe.skipIf(!chrome)("screen helpers in the browser", () => {
           text: (e as HTMLElement).textContent,
         })),
       );
+      const foot = await page.locator("#foot-loading").boundingBox();
+      await page.screenshot({
+        path: `${shots}/list_foot_loading.png`,
+        clip: { ...foot!, x: 120, width: 135 },
+      });
       expect(feet).toEqual([
         { h: 60, dots: 1, text: "" },
         { h: 60, dots: 0, text: "" },

@@ -54,6 +54,14 @@ function TestPage() {
           })}
         </div>
       </div>
+      <div id="shimmer">
+        {nor.baseShimmer(
+          <div style={{ display: "flex", gap: 8, padding: 8 }}>
+            <div className="cell" style={{ width: 100, height: 60, borderRadius: 8, background: "#fff" }} />
+            <div className="cell" style={{ width: 100, height: 60, borderRadius: 8, background: "#fff" }} />
+          </div>,
+        )}
+      </div>
       <div id="foot-loading">{nor.listFoot("loading")}</div>
       <div id="foot-nomore">{nor.listFoot("noMore")}</div>
     </div>

@@ -398,7 +398,8 @@ export function baseShimmer(child: ReactNode): ReactNode {
 
 const HEX = Array.from({ length: 6 }, (_, i) => {
   const a = (Math.PI / 3) * i - Math.PI / 2;
-  return { x: 50 + 38 * Math.cos(a), y: 50 + 38 * Math.sin(a), delay: i * 0.2 };
+  // Negative delays: every dot is already mid-cycle on the first frame.
+  return { x: 50 + 38 * Math.cos(a), y: 50 + 38 * Math.sin(a), delay: -1.2 + i * 0.2 };
 });
 
 /** White dots turning on a hexagon, `size` wide and high. */
