@@ -4,7 +4,7 @@
 import { APP_TITLE, installFatalHandler, type RouteTable, runMyApp } from "./my_app";
 import { platform } from "./platform";
 import { installTestHook, isTestBuild } from "./platform/test_hook";
-import { currentCanvas, installCanvas } from "./toolkit/canvas";
+import { currentCanvas, h, installCanvas, r, sp, w } from "./toolkit/canvas";
 import { Ctl } from "./toolkit/controllers";
 import { Nav, type RouteObserver, type RoutePage } from "./toolkit/navigator";
 import { Overlay } from "./toolkit/overlay";
@@ -32,7 +32,7 @@ async function loadRouteTable(): Promise<RouteTable> {
 
 /** The toolkit's own start: the canvas follows the window, the system Back goes to the navigator. */
 function startToolkit(): void {
-  if (isTestBuild()) installTestHook({ Nav, Ctl, Overlay, canvas: currentCanvas });
+  if (isTestBuild()) installTestHook({ Nav, Ctl, Overlay, canvas: { current: currentCanvas, w, h, sp, r } });
   installCanvas(window);
   platform.backButton.onBack(() => {
     // The first page let Back through: the app closes (Android only).
