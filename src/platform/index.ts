@@ -1,11 +1,13 @@
 // The device services the app uses, in one replaceable set: browser (and Capacitor) implementations
 // by default, fakes in tests.
 import { type Analytics, createBrowserAnalytics, MemoryAnalytics } from "./analytics";
+import { type Attribution, createBrowserAttribution, MemoryAttribution } from "./attribution";
 import { type AppBackground, createBrowserBackground, FakeBackground } from "./background";
 import { type ClipboardService, createBrowserClipboard, FakeClipboard } from "./clipboard";
 import { type Connectivity, createBrowserConnectivity, FakeConnectivity } from "./connectivity";
 import { type CrashReporting, createBrowserCrash, MemoryCrashReporting } from "./crash";
 import { createBrowserDevice, type DeviceFacts, FakeDevice } from "./device";
+import { createBrowserGoogleSignIn, FakeGoogleSignIn, type GoogleSignIn } from "./google_sign_in";
 import {
   type AppLifecycle,
   type BackButton,
@@ -14,6 +16,7 @@ import {
   FakeBackButton,
   FakeLifecycle,
 } from "./lifecycle";
+import { createBrowserPush, FakePush, type PushIdentity } from "./push";
 
 export interface Platform {
   connectivity: Connectivity;
@@ -24,6 +27,9 @@ export interface Platform {
   analytics: Analytics;
   background: AppBackground;
   clipboard: ClipboardService;
+  googleSignIn: GoogleSignIn;
+  attribution: Attribution;
+  push: PushIdentity;
 }
 
 export function createBrowserPlatform(): Platform {
@@ -36,6 +42,9 @@ export function createBrowserPlatform(): Platform {
     analytics: createBrowserAnalytics(),
     background: createBrowserBackground(),
     clipboard: createBrowserClipboard(),
+    googleSignIn: createBrowserGoogleSignIn(),
+    attribution: createBrowserAttribution(),
+    push: createBrowserPush(),
   };
 }
 
@@ -48,6 +57,9 @@ export interface FakePlatform extends Platform {
   analytics: MemoryAnalytics;
   background: FakeBackground;
   clipboard: FakeClipboard;
+  googleSignIn: FakeGoogleSignIn;
+  attribution: MemoryAttribution;
+  push: FakePush;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -60,6 +72,9 @@ export function createFakePlatform(): FakePlatform {
     analytics: new MemoryAnalytics(),
     background: new FakeBackground(),
     clipboard: new FakeClipboard(),
+    googleSignIn: new FakeGoogleSignIn(),
+    attribution: new MemoryAttribution(),
+    push: new FakePush(),
   };
 }
 
@@ -79,9 +94,12 @@ export function setPlatform(partial: Partial<Platform>): Partial<Platform> {
 }
 
 export type { Analytics } from "./analytics";
+export type { Attribution, AttributionArgs, AttributionEvent } from "./attribution";
 export type { AppBackground } from "./background";
 export type { ClipboardService } from "./clipboard";
 export type { Connectivity, LinkKind } from "./connectivity";
 export type { CrashProjectOptions, CrashReporting, FatalRecord } from "./crash";
 export type { AndroidInfo, DeviceFacts, PackageInfo } from "./device";
+export type { GoogleAccount, GoogleSignIn } from "./google_sign_in";
 export type { AppLifecycle, BackButton, LifecycleState } from "./lifecycle";
+export type { PushIdentity, PushPermission } from "./push";

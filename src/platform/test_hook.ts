@@ -23,11 +23,14 @@ export function isTestBuild(): boolean {
 
 /**
  * Puts the fakes in place of the device services a browser test must drive, and exposes them (with
- * `extra`) as window.__kiwoTest. The system Back stays the browser's, so tests can use its Back.
+ * `extra`) as window.__kiwoTest. The system Back stays the browser's, so tests can use its Back; the
+ * Google sign-in stays the development one.
  */
 export function installTestHook(extra: Record<string, unknown> = {}): TestHook {
   const fakes = createFakePlatform();
-  const { backButton: _browserBack, ...replaced } = fakes;
+  // The development Google sign-in (a picker of our own and the backend's identity endpoint) runs for
+  // real in browser tests.
+  const { backButton: _browserBack, googleSignIn: _devSignIn, ...replaced } = fakes;
   setPlatform(replaced);
   const hook: TestHook = { ...extra, platform, fakes };
   window.__kiwoTest = hook;
