@@ -213,6 +213,28 @@ describeE2E("screen helpers in the browser", { serve: "dev" }, (t) => {
       await page.screenshot({ path: `${shots}/shimmer.png`, clip: box! });
     });
 
+    it("limits the standard text to its lines, one line for a bare ellipsis", async () => {
+      const m = await page.evaluate(() => {
+        const el = (id: string) => document.querySelector(`#${id} span`) as HTMLElement;
+        const s = (id: string) => getComputedStyle(el(id));
+        const height = (id: string) => el(id).getBoundingClientRect().height;
+        return {
+          lines: ["text-one", "text-ellipsis", "text-two", "text-clip"].map((id) =>
+            Math.round(height(id) / height("text-one")),
+          ),
+          colour: s("text-ellipsis").color,
+          weight: [s("text-one").fontWeight, s("text-clip").fontWeight],
+          decoration: s("text-one").textDecorationLine,
+        };
+      });
+      expect(m).toEqual({
+        lines: [1, 1, 2, 3],
+        colour: "rgb(254, 223, 68)",
+        weight: ["400", "700"],
+        decoration: "none",
+      });
+    });
+
     it("lays the footer out 60 high in every state, with the dots only while loading", async () => {
       const feet = await page.$$eval("[data-testid=list-foot]", (els) =>
         els.map((e) => ({

@@ -21,6 +21,8 @@ const setOnline = (on: boolean) =>
   });
 setOnline(true);
 
+const LONG = "words that go on and on ".repeat(12);
+
 function TestPage() {
   return (
     <div id="page" style={{ position: "absolute", inset: 0 }}>
@@ -61,6 +63,12 @@ function TestPage() {
             <div className="cell" style={{ width: 100, height: 60, borderRadius: 8, background: "#fff" }} />
           </div>,
         )}
+      </div>
+      <div id="texts" style={{ width: 120 }}>
+        <div id="text-one">{nor.aNormalText("a short one", 0xffffffff, 14)}</div>
+        <div id="text-ellipsis">{nor.aNormalText(LONG, 0xfffedf44, 14, { overflow: "ellipsis" })}</div>
+        <div id="text-two">{nor.aNormalText(LONG, "#fff", 14, { maxLines: 2, overflow: "ellipsis" })}</div>
+        <div id="text-clip">{nor.aNormalText(LONG, "#fff", 14, { maxLines: 3, customFontWeight: 700 })}</div>
       </div>
       <div id="foot-loading">{nor.listFoot("loading")}</div>
       <div id="foot-nomore">{nor.listFoot("noMore")}</div>

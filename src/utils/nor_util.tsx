@@ -310,17 +310,19 @@ export function aNormalText(text: string, colour: Colour, size: Len, options: Te
   const { customFontWeight = 400, maxLines, overflow } = options;
   const style: CSSProperties = { color: argb(colour), fontSize: px(size), fontWeight: customFontWeight };
   let className = "nor-text";
-  if (maxLines !== undefined && maxLines > 0) {
-    className += " nor-text-clamp";
-    style.WebkitLineClamp = maxLines;
-    if (maxLines === 1 && overflow !== "ellipsis") style.wordBreak = "break-all";
+  // An ellipsis without a line limit keeps the text to one line.
+  const lines = maxLines ?? (overflow === "ellipsis" ? 1 : undefined);
+  if (lines !== undefined && lines > 0 && overflow !== "visible") {
+    if (overflow === "ellipsis") {
+      className += " nor-text-clamp";
+      style.WebkitLineClamp = lines;
+    } else {
+      style.display = "block";
+      style.maxHeight = `${lines}lh`;
+      style.overflow = "hidden";
+    }
   }
-  if (overflow === "ellipsis") style.textOverflow = "ellipsis";
-  if (overflow === "clip" || overflow === "ellipsis" || overflow === "fade") style.overflow = "hidden";
-  if (overflow === "fade") {
-    style.maskImage = "linear-gradient(to right, #000 80%, transparent)";
-  }
-  if (overflow === "ellipsis" && maxLines === undefined) style.whiteSpace = "nowrap";
+  if (overflow === "fade") style.maskImage = "linear-gradient(to right, #000 80%, transparent)";
   return (
     <span className={className} style={style}>
       {text}
