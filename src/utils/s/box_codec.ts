@@ -54,7 +54,8 @@ const utf8Encoder = new TextEncoder();
 
 function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
   const len = end - start;
-  if (len <= 64) {
+  // Short texts (ids) are quicker by hand than through the decoder.
+  if (len <= 16) {
     let s = "";
     for (let i = start; i < end; i++) {
       const b = bytes[i]!;
@@ -188,7 +189,7 @@ export class BoxReader {
     readonly bytes: Uint8Array,
     readonly registry: AdapterRegistry,
     start = 0,
-    readonly end = bytes.length,
+    public end = bytes.length,
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     this.pos = start;
@@ -369,13 +370,26 @@ export interface ParsedFile {
 }
 
 /**
+ * Called for each intact frame in file order; `value` is DELETED for a deletion frame and
+ * `error` is set (with `value` undefined) when a checksummed value could not be decoded.
+ */
+export type FrameVisitor = (
+  key: BoxKey,
+  offset: number,
+  length: number,
+  value: unknown,
+  error?: Error,
+) => void;
+
+/**
  * Reads frames from the start and stops at the first frame that is damaged: a length field
  * below 8, beyond the bytes left, a checksum that does not match, or a key that does not fit.
+ * Returns the length of the intact prefix.
  */
-export function parseFrames(bytes: Uint8Array, registry: AdapterRegistry): ParsedFile {
-  const frames: ParsedFrame[] = [];
+export function scanFrames(bytes: Uint8Array, registry: AdapterRegistry, visit: FrameVisitor): number {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const total = bytes.length;
+  const reader = new BoxReader(bytes, registry);
   let offset = 0;
   while (offset < total) {
     if (total - offset < 4) break;
@@ -400,18 +414,36 @@ export function parseFrames(bytes: Uint8Array, registry: AdapterRegistry): Parse
     } else {
       break;
     }
-    const frame: ParsedFrame = { key, offset, length, deleted: p === crcAt };
-    if (!frame.deleted) {
+    if (p === crcAt) {
+      visit(key, offset, length, DELETED);
+    } else {
+      let value: unknown;
+      let error: Error | undefined;
       try {
-        frame.value = new BoxReader(bytes, registry, p, crcAt).read();
+        reader.pos = p;
+        reader.end = crcAt;
+        value = reader.read();
       } catch (e) {
-        frame.error = e instanceof Error ? e : new Error(String(e));
+        error = e instanceof Error ? e : new Error(String(e));
       }
+      visit(key, offset, length, value, error);
     }
-    frames.push(frame);
     offset += length;
   }
-  return { frames, validLength: offset, damaged: offset < total };
+  return offset;
+}
+
+/** scanFrames collected into a list. */
+export function parseFrames(bytes: Uint8Array, registry: AdapterRegistry): ParsedFile {
+  const frames: ParsedFrame[] = [];
+  const validLength = scanFrames(bytes, registry, (key, offset, length, value, error) => {
+    const deleted = value === DELETED;
+    const f: ParsedFrame = { key, offset, length, deleted };
+    if (error) f.error = error;
+    else if (!deleted) f.value = value;
+    frames.push(f);
+  });
+  return { frames, validLength, damaged: validLength < bytes.length };
 }
 
 /** Key order of all-records reads: integers ascending, then texts by UTF-16 code units. */

@@ -13,7 +13,7 @@ import {
   checkKey,
   compareKeys,
   DELETED,
-  parseFrames,
+  scanFrames,
   type TypeAdapter,
   writeFrame,
 } from "./box_codec";
@@ -28,11 +28,6 @@ export const COMPACT_MIN_DEAD = 60;
 export const COMPACT_RATIO = 0.15;
 
 const BOX_NAME = /^[a-z0-9_-]+$/;
-
-interface FramePos {
-  offset: number;
-  length: number;
-}
 
 interface Deferred {
   resolve(): void;
@@ -67,7 +62,8 @@ export class Box<V> {
   private sortedKeys: BoxKey[] | null = null;
 
   // What the file holds, as of the last file operation that succeeded.
-  private readonly frames = new Map<BoxKey, FramePos>();
+  /** Offset of each key's live frame; its length is the frame's own first field. */
+  private readonly frames = new Map<BoxKey, number>();
   private frameCount = 0;
   private fileLength = 0;
   /** Length the file must be cut to before the next write (after a failed write or clear). */
@@ -111,24 +107,27 @@ export class Box<V> {
       await this.files.remove(tmpName);
     }
     bytes ??= new Uint8Array(0);
-    const parsed = parseFrames(bytes, this.registry);
-    for (const f of parsed.frames) {
-      if (f.deleted) {
-        this.frames.delete(f.key);
-        this.records.delete(f.key);
-      } else {
-        this.frames.set(f.key, { offset: f.offset, length: f.length });
-        // A checksummed frame whose value cannot be decoded stays in the file untouched
-        // (compaction copies it) but is not offered as a record.
-        if (f.error) this.records.delete(f.key);
-        else this.records.set(f.key, f.value as V);
+    let count = 0;
+    const records = this.records;
+    const frames = this.frames;
+    const validLength = scanFrames(bytes, this.registry, (key, offset, _length, value, error) => {
+      count++;
+      if (value === DELETED) {
+        frames.delete(key);
+        records.delete(key);
+        return;
       }
-    }
-    this.frameCount = parsed.frames.length;
-    this.fileLength = parsed.validLength;
-    if (parsed.damaged) {
+      frames.set(key, offset);
+      // A checksummed frame whose value cannot be decoded stays in the file untouched
+      // (compaction copies it) but is not offered as a record.
+      if (error) records.delete(key);
+      else records.set(key, value as V);
+    });
+    this.frameCount = count;
+    this.fileLength = validLength;
+    if (validLength < bytes.length) {
       console.log("Recovering corrupted box.");
-      await this.files.truncate(fileName, parsed.validLength);
+      await this.files.truncate(fileName, validLength);
     }
   }
 
@@ -282,7 +281,7 @@ export class Box<V> {
         for (const op of batch) {
           for (const entry of op.entries) {
             if (entry.deleted) this.frames.delete(entry.key);
-            else this.frames.set(entry.key, { offset, length: entry.length });
+            else this.frames.set(entry.key, offset);
             offset += entry.length;
             this.frameCount++;
           }
@@ -331,21 +330,23 @@ export class Box<V> {
   private async compact(): Promise<void> {
     const data = await this.files.read(this.fileName);
     if (!data || data.length < this.fileLength) throw new Error("The box file is shorter than written.");
-    const live = [...this.frames.entries()].sort((a, b) => a[1].offset - b[1].offset);
+    const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+    const live = [...this.frames.entries()].sort((x, y) => x[1] - y[1]);
     let size = 0;
-    for (const [, pos] of live) size += pos.length;
+    for (const [, offset] of live) size += view.getUint32(offset, true);
     const out = new Uint8Array(size);
-    const moved: [BoxKey, FramePos][] = [];
+    const moved: [BoxKey, number][] = [];
     let at = 0;
-    for (const [key, pos] of live) {
-      out.set(data.subarray(pos.offset, pos.offset + pos.length), at);
-      moved.push([key, { offset: at, length: pos.length }]);
-      at += pos.length;
+    for (const [key, offset] of live) {
+      const length = view.getUint32(offset, true);
+      out.set(data.subarray(offset, offset + length), at);
+      moved.push([key, at]);
+      at += length;
     }
     const tmpName = this.name + COMPACT_EXTENSION;
     await this.files.write(tmpName, out);
     await this.files.replace(tmpName, this.fileName);
-    for (const [key, pos] of moved) this.frames.set(key, pos);
+    for (const [key, offset] of moved) this.frames.set(key, offset);
     this.frameCount = moved.length;
     this.fileLength = size;
   }

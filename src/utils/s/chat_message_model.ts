@@ -44,8 +44,8 @@ export class ChatMessageModel implements ChatMessageFields {
   /** False while the character's reply is still being written. */
   isEnded = true;
 
-  constructor(fields: Partial<ChatMessageFields> = {}) {
-    Object.assign(this, fields);
+  constructor(fields?: Partial<ChatMessageFields>) {
+    if (fields) Object.assign(this, fields);
   }
 
   toJson(): Record<string, string | number | boolean> {
@@ -86,6 +86,8 @@ const FIELDS: readonly [keyof ChatMessageFields, Kind][] = [
   ["isEnded", "bool"],
 ];
 
+const DEFAULTS = new ChatMessageModel();
+
 function fits(kind: Kind, v: unknown): boolean {
   switch (kind) {
     case "str":
@@ -106,20 +108,59 @@ export class ChatMessageAdapter implements TypeAdapter<ChatMessageModel> {
 
   read(r: BoxReader): ChatMessageModel {
     const n = r.readByte();
-    const values: unknown[] = [];
+    const m = new ChatMessageModel();
     for (let i = 0; i < n; i++) {
       const field = r.readByte();
-      values[field] = r.read();
-    }
-    const m = new ChatMessageModel();
-    const target = m as unknown as Record<string, unknown>;
-    for (let i = 0; i < FIELDS.length; i++) {
-      const v = values[i];
-      if (v === null || v === undefined) continue;
-      const [prop, kind] = FIELDS[i]!;
-      if (!fits(kind, v))
-        throw new TypeError(`Field ${i} (${prop}) of a stored chat message has the wrong type.`);
-      target[prop] = v;
+      const v = r.read();
+      if (field >= FIELDS.length) continue;
+      // A later pair wins, a null one too: the field goes back to its missing value.
+      if (v !== null && !fits(FIELDS[field]![1], v)) {
+        throw new TypeError(
+          `Field ${field} (${FIELDS[field]![0]}) of a stored chat message has the wrong type.`,
+        );
+      }
+      // One plain store per field: the replay of a whole box goes through here.
+      switch (field) {
+        case 0:
+          m.msgId = v === null ? DEFAULTS.msgId : (v as string);
+          break;
+        case 1:
+          m.senderId = v === null ? DEFAULTS.senderId : (v as number);
+          break;
+        case 2:
+          m.to = v === null ? DEFAULTS.to : (v as number);
+          break;
+        case 3:
+          m.toType = v === null ? DEFAULTS.toType : (v as number);
+          break;
+        case 4:
+          m.scene = v === null ? DEFAULTS.scene : (v as number);
+          break;
+        case 5:
+          m.messageContent = v === null ? DEFAULTS.messageContent : (v as string);
+          break;
+        case 6:
+          m.transText = v === null ? DEFAULTS.transText : (v as string);
+          break;
+        case 7:
+          m.sentAt = v === null ? DEFAULTS.sentAt : (v as number);
+          break;
+        case 8:
+          m.deliveredAt = v === null ? DEFAULTS.deliveredAt : (v as number);
+          break;
+        case 9:
+          m.readAt = v === null ? DEFAULTS.readAt : (v as number);
+          break;
+        case 10:
+          m.updatedAt = v === null ? DEFAULTS.updatedAt : (v as number);
+          break;
+        case 11:
+          m.messageState = v === null ? DEFAULTS.messageState : (v as number);
+          break;
+        case 12:
+          m.isEnded = v === null ? DEFAULTS.isEnded : (v as boolean);
+          break;
+      }
     }
     return m;
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MemoryBoxFiles } from "../../platform/box_files_memory";
+import { setClock } from "../orvani_util";
 import { BoxStore } from "./box_store";
 import { ChatMessageAdapter, ChatMessageModel, MessageState } from "./chat_message_model";
 import { OrvaniSql } from "./orvani_sql";
@@ -29,8 +30,11 @@ beforeEach(async () => {
   await OrvaniSql.openAllBox(storeOn(files));
 });
 
+let restoreClock: (() => void) | null = null;
+
 afterEach(async () => {
-  OrvaniSql.now = () => Math.floor(Date.now() / 1000);
+  restoreClock?.();
+  restoreClock = null;
   await OrvaniSql.closeAllBox();
 });
 
@@ -120,7 +124,7 @@ describe("OrvaniSql on chatMessage", () => {
     ["a translation alone", { transText: "hallo" }, 0, "hallo"],
     ["both", { read: true, transText: "" }, 1700000123, ""],
   ])("updates %s and writes the record back", async (_, opts, readAt, transText) => {
-    OrvaniSql.now = () => 1700000123;
+    restoreClock = setClock(() => 1700000123_456);
     await OrvaniSql.addMessage(msg("1", { transText: "old" }));
     if (!("transText" in opts)) transText = "old";
     await OrvaniSql.updateMessages("1", opts);

@@ -1,6 +1,7 @@
 // Access to the two message boxes. Every operation waits for `openAllBox`, so a message
 // stored during start-up is not lost.
 
+import { getNowTime } from "../orvani_util";
 import { type Box, type BoxStore, boxStore } from "./box_store";
 import type { ChatMessageModel } from "./chat_message_model";
 
@@ -36,9 +37,6 @@ function newReady(): Ready {
 export class OrvaniSql {
   static readonly chatMessageBox = "chatMessage";
   static readonly sendFailMessageBox = "sendFailMessage";
-
-  /** Unix seconds; tests may replace it. */
-  static now: () => number = () => Math.floor(Date.now() / 1000);
 
   private static ready: Ready = newReady();
   private static opening: Promise<void> | null = null;
@@ -125,7 +123,7 @@ export class OrvaniSql {
     const read = opts.read !== undefined && opts.read !== null;
     const trans = opts.transText !== undefined && opts.transText !== null;
     if (!stored || (!read && !trans)) return;
-    if (read) stored.readAt = OrvaniSql.now();
+    if (read) stored.readAt = getNowTime();
     if (trans) stored.transText = opts.transText!;
     await chat.put(id, stored);
   }

@@ -1,0 +1,223 @@
+// The box-store suite against the browser's origin-private file system, in Chromium: on the
+// main thread (writable streams) and in a worker (synchronous access handles), plus a real
+// page reload between writing and reading.
+import { existsSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { createServer, type ViteDevServer } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
+const required = !!process.env.CI || !!process.env.REQUIRE_BROWSER;
+const chrome = [process.env.CHROME_PATH, "/usr/bin/chromium", "/usr/bin/chromium-browser"].find(
+  (p): p is string => !!p && existsSync(p),
+);
+const root = fileURLToPath(new URL("..", import.meta.url));
+const BLANK = "/__box_store_blank__";
+
+type Results = [name: string, error: string | null][];
+// biome-ignore lint/suspicious/noExplicitAny: modules loaded by path inside the page
+type W = { __load(path: string): Promise<any> };
+
+describe("box store in Chromium", () => {
+  let server: ViteDevServer | undefined;
+  let browser: Browser | undefined;
+  let page: Page;
+  let base = "";
+  let why = "";
+
+  beforeAll(async () => {
+    try {
+      if (!chrome) throw new Error("no Chromium found (set CHROME_PATH)");
+      browser = await chromium.launch({
+        executablePath: chrome,
+        args: [
+          "--disable-gpu",
+          "--disable-quic",
+          "--no-first-run",
+          "--disable-background-networking",
+          "--disable-component-update",
+          "--disable-sync",
+        ],
+      });
+    } catch (e) {
+      why = `box store browser test skipped: Chromium did not start (${(e as Error).message.split("\n")[0]})`;
+      if (required) throw new Error(why);
+      console.warn(why);
+      return;
+    }
+    server = await createServer({
+      root,
+      configFile: `${root}/vite.config.ts`,
+      logLevel: "error",
+      server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
+      optimizeDeps: { noDiscovery: true, include: [] },
+    });
+    await server.listen();
+    base = server.resolvedUrls?.local[0]?.replace(/\/$/, "") ?? "";
+    if (!base) throw new Error("dev server has no address");
+    page = await browser.newPage();
+    page.on("pageerror", (e) => console.error("page error:", e));
+    // Written as text so that the test runner leaves this import() alone.
+    await page.addInitScript("window.__load = (path) => import(path);");
+    // Any page of the server's origin will do; OPFS belongs to the origin.
+    await page.route(`**${BLANK}`, (route) =>
+      route.fulfill({ contentType: "text/html", body: "<!doctype html><title>box store</title>" }),
+    );
+    await page.goto(base + BLANK);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  function failures(results: Results): string[] {
+    return results.filter(([, e]) => e !== null).map(([n, e]) => `${n}: ${e}`);
+  }
+
+  it("passes the suite on the main thread (writable streams)", async (ctx) => {
+    if (!browser) return ctx.skip(why);
+    const results = await page.evaluate(async () => {
+      const { boxStoreSuite } = (await (window as unknown as W).__load(
+        "/src/utils/s/box_store_suite.ts",
+      )) as typeof import("../src/utils/s/box_store_suite");
+      const { opfsBoxFiles } = (await (window as unknown as W).__load(
+        "/src/platform/box_files_opfs.ts",
+      )) as typeof import("../src/platform/box_files_opfs");
+      let n = 0;
+      const ctx = {
+        async newDir() {
+          const dir = `main-${Date.now()}-${n++}`;
+          return { files: opfsBoxFiles(dir, "writable"), reopen: () => opfsBoxFiles(dir, "writable") };
+        },
+      };
+      const out: [string, string | null][] = [];
+      for (const c of boxStoreSuite) {
+        try {
+          await c.run(ctx);
+          out.push([c.name, null]);
+        } catch (e) {
+          out.push([c.name, String((e as Error).stack ?? e)]);
+        }
+      }
+      return out;
+    });
+    expect(results.length).toBeGreaterThan(10);
+    expect(failures(results)).toEqual([]);
+  });
+
+  it("passes the suite in a worker (synchronous access handles)", async (ctx) => {
+    if (!browser) return ctx.skip(why);
+    const results = await page.evaluate(async (origin) => {
+      const source = `
+        const { boxStoreSuite } = await import("${origin}/src/utils/s/box_store_suite.ts");
+        const { opfsBoxFiles } = await import("${origin}/src/platform/box_files_opfs.ts");
+        let n = 0;
+        const ctx = {
+          async newDir() {
+            const dir = "worker-" + Date.now() + "-" + n++;
+            const files = opfsBoxFiles(dir);
+            if (files.mode !== "sync") throw new Error("worker did not get synchronous handles");
+            return { files, reopen: () => opfsBoxFiles(dir) };
+          },
+        };
+        const out = [];
+        for (const c of boxStoreSuite) {
+          try { await c.run(ctx); out.push([c.name, null]); }
+          catch (e) { out.push([c.name, String(e && e.stack || e)]); }
+        }
+        postMessage(out);
+      `;
+      const url = URL.createObjectURL(new Blob([source], { type: "text/javascript" }));
+      const worker = new Worker(url, { type: "module" });
+      return await new Promise<[string, string | null][]>((resolve, reject) => {
+        worker.onmessage = (e) => resolve(e.data);
+        worker.onerror = (e) => reject(new Error(e.message || "worker failed"));
+      });
+    }, base);
+    expect(results.length).toBeGreaterThan(10);
+    expect(failures(results)).toEqual([]);
+  });
+
+  it("keeps messages across a page reload, a torn last write and a compaction", async (ctx) => {
+    if (!browser) return ctx.skip(why);
+    const write = await page.evaluate(async () => {
+      const { BoxStore } = (await (window as unknown as W).__load(
+        "/src/utils/s/box_store.ts",
+      )) as typeof import("../src/utils/s/box_store");
+      const { ChatMessageAdapter, ChatMessageModel } = await (window as unknown as W).__load(
+        "/src/utils/s/chat_message_model.ts",
+      );
+      const { opfsBoxFiles } = (await (window as unknown as W).__load(
+        "/src/platform/box_files_opfs.ts",
+      )) as typeof import("../src/platform/box_files_opfs");
+      const { parseFrames } = (await (window as unknown as W).__load(
+        "/src/utils/s/box_codec.ts",
+      )) as typeof import("../src/utils/s/box_codec");
+      const files = opfsBoxFiles("reload");
+      const store = new BoxStore();
+      store.init(files);
+      store.registerAdapter(new ChatMessageAdapter());
+      const box = await store.openBox<InstanceType<typeof ChatMessageModel>>("chatMessage");
+      await box.clear();
+      const puts: Promise<void>[] = [];
+      for (let i = 0; i < 20; i++) {
+        const m = new ChatMessageModel({ msgId: String(i), messageContent: `message ${i}` });
+        puts.push(box.put(m.msgId, m));
+      }
+      // 80 replacements: more than 60 dead frames, so the file is rewritten.
+      for (let i = 0; i < 80; i++) {
+        const m = new ChatMessageModel({ msgId: String(i % 20), messageContent: `edit ${i}` });
+        puts.push(box.put(m.msgId, m));
+      }
+      await Promise.all(puts);
+      await box.flush();
+      const compactedBytes = (await files.read("chatmessage.box"))!;
+      const compacted = compactedBytes.length;
+      const frames = parseFrames(compactedBytes, store.registry).frames.length;
+      const last = new ChatMessageModel({ msgId: "torn", messageContent: "half written" });
+      await box.put("torn", last);
+      const full = (await files.read("chatmessage.box"))!.length;
+      // The page dies mid-write: the box file ends inside its last frame.
+      await box.close();
+      const bytes = (await files.read("chatmessage.box"))!;
+      await files.write("chatmessage.box", bytes.subarray(0, full - 5));
+      return { compacted, frames, keys: box.keys().filter((k) => k !== "torn") };
+    });
+    await page.reload();
+    const read = await page.evaluate(async () => {
+      const { BoxStore } = (await (window as unknown as W).__load(
+        "/src/utils/s/box_store.ts",
+      )) as typeof import("../src/utils/s/box_store");
+      const { ChatMessageAdapter } = await (window as unknown as W).__load(
+        "/src/utils/s/chat_message_model.ts",
+      );
+      const { opfsBoxFiles } = (await (window as unknown as W).__load(
+        "/src/platform/box_files_opfs.ts",
+      )) as typeof import("../src/platform/box_files_opfs");
+      const lines: string[] = [];
+      const log = console.log;
+      console.log = (...a: unknown[]) => lines.push(a.join(" "));
+      const store = new BoxStore();
+      const files = opfsBoxFiles("reload");
+      store.init(files);
+      store.registerAdapter(new ChatMessageAdapter());
+      // biome-ignore lint/suspicious/noExplicitAny: the page has no types for the record
+      const box = await store.openBox<any>("chatMessage");
+      console.log = log;
+      const out = {
+        keys: box.keys(),
+        texts: box.values().map((m: { messageContent: string }) => m.messageContent),
+        length: (await files.read("chatmessage.box"))!.length,
+        lines,
+      };
+      await box.close();
+      return out;
+    });
+    expect(write.frames).toBe(20);
+    expect(read.keys).toEqual(write.keys);
+    expect(read.texts).toEqual(read.keys.map((k) => `edit ${60 + Number(k)}`));
+    expect(read.length).toBe(write.compacted);
+    expect(read.lines).toEqual(["Recovering corrupted box."]);
+  });
+});
