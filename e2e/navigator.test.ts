@@ -81,7 +81,7 @@ describeE2E("navigator in the browser", { serve: "dev" }, (t) => {
     const sheet = page.locator("[data-kind=sheet] .kiwo-sheet-body");
     await page.waitForFunction(() => {
       const el = document.querySelector("[data-kind=sheet] .kiwo-sheet-body");
-      return el !== null && el.getAnimations().every((a) => a.playState === "finished");
+      return el?.getAnimations().every((a) => a.playState === "finished") ?? false;
     });
     const box = (await sheet.boundingBox())!;
     expect(box.y + box.height).toBeCloseTo(812, 0);
