@@ -148,7 +148,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     sendJson(res, 200, envelope(0, "", answer.data));
   };
 
-  const picture = (kind: string, idText: string, size: string | null): string | null => {
+  const picture = (kind: string, idText: string, sizeAsked: string | null): string | null => {
+    // Only the known sizes, so odd queries cannot grow the cache.
+    const size = sizeAsked === "thumb" || sizeAsked === "l" ? sizeAsked : "m";
     const cacheKey = `${kind}/${idText}/${size}`;
     const hit = pictures.get(cacheKey);
     if (hit) return hit;
@@ -170,7 +172,10 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       const b = BANNERS.find((x) => x.id === id);
       if (b) svg = bannerSvg(b.id, b.title, b.subtitle);
     }
-    if (svg) pictures.set(cacheKey, svg);
+    if (svg) {
+      if (pictures.size >= 5000) pictures.clear();
+      pictures.set(cacheKey, svg);
+    }
     return svg;
   };
 
