@@ -1,0 +1,77 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { InitModel } from "../motions/init_model";
+import { UserInfoModel } from "../motions/user_info_model";
+import { FakePreferences } from "../platform/preferences";
+import { Ctl } from "../toolkit/controllers";
+import { Nav } from "../toolkit/navigator";
+import { refreshUserInfo, userRefreshTargets } from "../utils/any_request";
+import { saveUserInfo } from "../utils/cache_save";
+import { CacheAppUtil } from "../utils/shared_save_util";
+import { emailBoundOf, KiwoAppUpgradeController, upgradeRuleHolds } from "./kiwo_app_upgrade_controller";
+
+const user = (email: unknown) =>
+  UserInfoModel.fromJson({ id: 7, balance: 30, profile: { nickname: "Ann" }, email } as never);
+const init = (version: string | null) =>
+  InitModel.fromJson(version === null ? { is_new: false } : { is_new: false, last: { version } });
+
+beforeEach(async () => {
+  await CacheAppUtil.init(new FakePreferences());
+  Ctl.deleteAll();
+  Nav.reset();
+});
+
+describe("update rule", () => {
+  it.each([
+    ["2.0.0", "1.9.9", true, true],
+    ["1.10.0", "1.9.0", true, true],
+    ["1.9.0", "1.10.0", true, false],
+    ["1.0.3", "1.0.2", true, true],
+    ["1.0.2", "1.0.2", true, false],
+    ["2.0.0", "1.9.9", false, false],
+    [null, "1.0.0", true, false],
+    ["", "1.0.0", true, false],
+    ["2.0.0", null, true, false],
+  ])("announced %s, installed %s, user stored %s -> %s", (announced, installed, stored, offered) => {
+    expect(upgradeRuleHolds(init(announced), installed, stored ? user(null) : null)).toBe(offered);
+  });
+
+  it("needs the start-up record", () => {
+    expect(upgradeRuleHolds(null, "1.0.0", user(null))).toBe(false);
+  });
+});
+
+describe("e-mail flag", () => {
+  it.each([
+    ["an address", "ann@example.com", true],
+    ["an empty text", "", true],
+    ["null", null, false],
+    ["absent", undefined, false],
+  ])("email %s -> bound %s", (_label, email, bound) => {
+    expect(emailBoundOf(user(email))).toBe(bound);
+  });
+
+  it("no user record is not bound", () => {
+    expect(emailBoundOf(null)).toBe(false);
+  });
+
+  it("starts from the stored record and follows each refreshed record, either way", async () => {
+    await saveUserInfo(user(null));
+    const ctl = Ctl.put(KiwoAppUpgradeController, { owner: null });
+    expect(ctl.hasEmail).toBe(false);
+    ctl.setEmailBound(user("ann@example.com"));
+    expect(ctl.hasEmail).toBe(true);
+    ctl.setEmailBound(user(null));
+    expect(ctl.hasEmail).toBe(false);
+    await saveUserInfo(user("b@example.com"));
+    ctl.setEmailBound();
+    expect(ctl.hasEmail).toBe(true);
+  });
+
+  it("a user refresh reaches the registered prompt, and nothing breaks without one", () => {
+    expect(() => userRefreshTargets.setEmailBound(user("x@example.com"))).not.toThrow();
+    const ctl = Ctl.put(KiwoAppUpgradeController, { owner: null });
+    userRefreshTargets.setEmailBound(user("x@example.com"));
+    expect(ctl.hasEmail).toBe(true);
+    expect(typeof refreshUserInfo).toBe("function");
+  });
+});
