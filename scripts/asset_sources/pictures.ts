@@ -241,11 +241,22 @@ export const unlockAllBadge = () =>
     140,
     44,
     `<defs>${lin("ub", 0, 0, 1, 1, [
-      [0, C.rose],
-      [0.5, "#C45BFF"],
-      [1, C.iris],
-    ])}</defs><rect x="0.75" y="0.75" width="138.5" height="42.5" rx="21.25" fill="url(#ub)" stroke="${C.gold}" stroke-width="1.5"/>` +
-      `<rect x="14" y="3" width="112" height="15" rx="7.5" fill="${C.white}" opacity="0.16"/>` +
+      [0, "#8A3FD8"],
+      [0.5, "#5A2AA6"],
+      [1, "#3A1570"],
+    ])}${rad(
+      "uh",
+      70,
+      44,
+      80,
+      [
+        [0, C.pink, 0.45],
+        [1, C.pink, 0],
+      ],
+      30,
+    )}</defs><rect x="0.75" y="0.75" width="138.5" height="42.5" rx="21.25" fill="url(#ub)" stroke="${C.gold}" stroke-width="1.5"/>` +
+      `<rect x="0.75" y="0.75" width="138.5" height="42.5" rx="21.25" fill="url(#uh)"/>` +
+      `<rect x="18" y="3" width="104" height="10" rx="5" fill="${C.white}" opacity="0.1"/>` +
       sparkle(14, 12, 4, C.goldLight, 0.9) +
       sparkle(128, 32, 3, C.goldLight, 0.8),
   );
@@ -353,7 +364,7 @@ export const upgradeBg = () =>
 
 export const upgradeTitle = () =>
   svg(
-    240,
+    250,
     56,
     `<defs>${linU("ut", 0, 14, 0, 40, [
       [0, C.goldLight],
@@ -361,17 +372,17 @@ export const upgradeTitle = () =>
     ])}</defs>` +
       // A small rocket to the left of the words.
       `<g transform="translate(6 8) rotate(35 20 20)"><path d="M20 2 C27 8 28 20 25 30 H15 C12 20 13 8 20 2 Z" fill="${C.mist}"/><circle cx="20" cy="15" r="3.6" fill="${C.iris}"/><path d="M15 24 L9 32 L15 30 Z M25 24 L31 32 L25 30 Z" fill="${C.rose}"/><path d="M16.5 31 Q20 40 23.5 31 Z" fill="${C.gold}"/></g>` +
-      strokeText("NEW VERSION", 140, 18, 20, "url(#ut)", 3.4) +
-      sparkle(228, 12, 5, C.white, 0.9),
+      strokeText("NEW VERSION", 146, 18, 20, "url(#ut)", 3.4) +
+      sparkle(244, 9, 4.5, C.white, 0.9),
   );
 
 export const upgradeContent = () =>
   svg(
-    180,
+    200,
     24,
-    `${strokeText("WHAT'S NEW", 90, 6, 12, C.lilacLight, 2)}` +
-      `<path d="M8 12 H38 M142 12 H172" ${line(C.lilac, 1.2)} opacity="0.7"/>` +
-      `<path d="M40 12 L43 9 L46 12 L43 15 Z M134 12 L137 9 L140 12 L137 15 Z" fill="${C.gold}"/>`,
+    `${strokeText("WHAT'S NEW", 100, 6, 12, C.lilacLight, 2)}` +
+      `<path d="M6 12 H36 M164 12 H194" ${line(C.lilac, 1.2)} opacity="0.7"/>` +
+      `<path d="M38 12 L41 9 L44 12 L41 15 Z M156 12 L159 9 L162 12 L159 15 Z" fill="${C.gold}"/>`,
   );
 
 export const signCard = () =>
@@ -582,6 +593,7 @@ export const startGirl = () => {
       `<g mask="url(#fm)">` +
       // Hair behind the head and shoulders.
       `<path d="M187 62 C120 62 92 120 96 190 C99 250 84 300 70 360 C64 392 80 424 112 440 H263 C295 424 311 392 305 360 C291 300 276 250 279 190 C283 120 255 62 187 62 Z" fill="url(#hb)"/>` +
+      `<path d="M112 220 C108 290 98 340 86 400 M262 220 C266 290 276 340 288 400 M124 150 C114 200 116 240 110 300" fill="none" stroke="${C.lilac}" stroke-width="2" stroke-linecap="round" opacity="0.35"/>` +
       // Shoulders, neck and a lilac top with a gold trim.
       `<path d="M84 440 C88 378 112 340 150 326 C162 322 171 312 173 292 H201 C203 312 212 322 224 326 C262 340 286 378 290 440 Z" fill="url(#sk)"/>` +
       `<path d="M173 252 V296 Q187 306 201 296 V252 Z" fill="#F2C0B0"/>` +
@@ -601,6 +613,7 @@ export const startGirl = () => {
       `<path d="M244 176 C258 240 250 300 270 372 C244 350 230 304 228 252 C227 220 232 194 244 176 Z" fill="url(#hf)"/>` +
       // Fringe.
       `<path d="M122 194 C116 130 150 90 187 90 C228 90 262 128 252 196 C247 172 239 154 227 144 C229 162 223 174 214 182 C214 162 206 148 196 140 C194 158 184 170 168 176 C175 162 174 150 170 142 C160 158 146 170 134 178 C130 184 126 189 122 194 Z" fill="url(#hf)"/>` +
+      `<path d="M136 200 C128 250 130 300 116 350 M238 200 C246 250 244 300 258 350" fill="none" stroke="${C.lilacLight}" stroke-width="1.6" stroke-linecap="round" opacity="0.35"/>` +
       `<path d="M150 108 Q187 94 226 108" fill="none" stroke="${C.lilacLight}" stroke-width="4" stroke-linecap="round" opacity="0.45"/>` +
       `<path d="M116 200 C112 150 130 112 160 98" fill="none" stroke="${C.lilacLight}" stroke-width="2" stroke-linecap="round" opacity="0.3"/>` +
       // A star clip in the hair.
