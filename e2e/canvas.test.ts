@@ -57,10 +57,11 @@ describeE2E("design canvas in the built app", { serve: "built" }, (t) => {
     expect(m.frame).toEqual({ left: 0, width: 360, height: 640 });
   });
 
-  it("starts: no uncaught error and no start failure", async () => {
+  it("starts: the navigator is drawn, no uncaught error and no start failure", async () => {
     const { page, errors } = await t.open({ viewport: { width: 360, height: 640 } });
     await page.waitForLoadState("networkidle");
     expect(errors.map((e) => e.message)).toEqual([]);
+    await page.waitForSelector("#root > .kiwo-nav", { state: "attached", timeout: 5_000 });
     expect(await page.locator("#root[data-start-failed]").count()).toBe(0);
     expect(await page.title()).toBe("Pomelt");
   });
