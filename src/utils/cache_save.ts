@@ -46,11 +46,26 @@ export function deleteUserInfo(): Promise<void> {
   return CacheAppUtil.setString(USER, "");
 }
 
+const signOutListeners = new Set<() => void>();
+
+/** Runs `fn` at the start of every local sign-out (the push channel closes there); gives the removal. */
+export function onLocalSignOut(fn: () => void): () => void {
+  signOutListeners.add(fn);
+  return () => signOutListeners.delete(fn);
+}
+
 /**
  * The local sign-out. Per-user keys, "language" and the first-visit flags stay, so the same account
  * finds them again; the box "sendFailMessage" is kept too.
  */
 export async function deleteLoginInfo(): Promise<void> {
+  for (const fn of [...signOutListeners]) {
+    try {
+      fn();
+    } catch (e) {
+      console.log(e);
+    }
+  }
   try {
     await CacheAppUtil.setString(LOGIN, "");
   } finally {

@@ -1,0 +1,134 @@
+// Requests several screens share: the guest sign-in, the sign-in completion, the first chat of a
+// new user and the user refresh.
+import { KiwoChooseLoginController } from "../logic/kiwo_choose_login_controller";
+import type { LoginModel } from "../motions/login_model";
+import type { UserInfoModel } from "../motions/user_info_model";
+import { platform } from "../platform";
+import { OrvaniSingle } from "../single_field";
+import { Ctl } from "../toolkit/controllers";
+import { Nav } from "../toolkit/navigator";
+import { HttpMethodPut } from "../urls/http_action";
+import { saveLoginInfo, saveUserInfo } from "./cache_save";
+import { aotToast, showLoading } from "./nor_util";
+import { canTry, failedLogin, goPage } from "./orvani_util";
+import { SocketTool } from "./socket_connect";
+
+export interface LoginFlags {
+  isGoogle?: boolean;
+  /** A device the start-up reported as new: the completion opens a first chat. */
+  isNew?: boolean;
+  isRegister?: boolean;
+}
+
+/**
+ * Guarded calls after every user refresh, filled in by the screens that show the e-mail state (the
+ * update prompt's e-mail flag, the profile tab's binding row).
+ */
+export const userRefreshTargets: {
+  setEmailBound: (user: UserInfoModel) => unknown;
+  refreshBind: () => unknown;
+} = {
+  setEmailBound: () => undefined,
+  refreshBind: () => undefined,
+};
+
+const chooserIdle = () => canTry(() => Ctl.find(KiwoChooseLoginController).refreshAGuess());
+
+/** A new device that could not be signed in or given its first chat goes to the first page instead. */
+function newDeviceFallback(code: number | null): void {
+  if (code !== null) aotToast(failedLogin(code));
+  goPage();
+}
+
+async function storeUser(user: UserInfoModel): Promise<void> {
+  try {
+    await saveUserInfo(user);
+  } catch {
+    // The store has logged it; the record is read from memory until the next start.
+  }
+}
+
+/** The attribution event of a finished sign-in. */
+export function signInEventName(login: LoginModel, flags: LoginFlags): string {
+  const registration = flags.isRegister === true || login.is_new === true;
+  if (registration) return flags.isGoogle ? "google_register" : "email_register";
+  return flags.isGoogle ? "google_login" : "email_login";
+}
+
+/** Guest sign-in. */
+export function quickLogin(opts: { isNew?: boolean } = {}): Promise<unknown> {
+  const isNew = opts.isNew === true;
+  showLoading();
+  return HttpMethodPut.instance.guestLogin({
+    success: (login) => void loginSuccess(login, { isNew }),
+    fail: (code) => {
+      aotToast(failedLogin(code));
+      chooserIdle();
+      if (isNew) goPage();
+    },
+  });
+}
+
+/**
+ * The completion every sign-in ends in: the login stored, the user record fetched and stored, the
+ * attribution event, the push channel, then "/main" (or the first chat of a new device). Resolves
+ * when all of it has run, whatever the outcome.
+ */
+export async function loginSuccess(login: LoginModel, flags: LoginFlags = {}): Promise<void> {
+  saveLoginInfo(login);
+  const user = await HttpMethodPut.instance.getUserMessage({
+    complete: chooserIdle,
+    success: () => {},
+    // Only the new device has nowhere to stay: the others keep the current screen with the login stored.
+    fail: flags.isNew ? (code) => newDeviceFallback(code) : undefined,
+  });
+  if (!user) return;
+  await storeUser(user);
+  const name = signInEventName(login, flags);
+  const nickname = user.profile?.nickname ?? "";
+  platform.attribution
+    .event(name, { user_id: user.id, user_name: nickname })
+    .catch((e: unknown) => console.log(e));
+  void SocketTool.init();
+  if (flags.isNew) await aPopulars();
+  else Nav.offAllNamed("/main");
+}
+
+/** First chat of a new user: the first character of the first popular page. */
+export async function aPopulars(): Promise<void> {
+  showLoading();
+  await HttpMethodPut.instance.anchorList(
+    { page: 1 },
+    {
+      success: (list) => {
+        const anchors = list.anchors ?? [];
+        const first = anchors[0];
+        if (!first) {
+          newDeviceFallback(null);
+          return;
+        }
+        OrvaniSingle.newRecommend = anchors;
+        Nav.toNamed("/chatPage", { anchors: first.toJson(), scene: 1, isNew: true });
+      },
+      fail: (code) => newDeviceFallback(code),
+    },
+  );
+}
+
+/** Fetches and stores the user record again; then the screens showing the e-mail state refresh. */
+export async function refreshUserInfo(): Promise<void> {
+  const user = await HttpMethodPut.instance.getUserMessage({ success: () => {} });
+  if (!user) return;
+  await storeUser(user);
+  canTry(() => userRefreshTargets.setEmailBound(user));
+  canTry(() => userRefreshTargets.refreshBind());
+}
+
+/** GET "/ad/ini" (once, at start-up): the advertising configuration, kept app-wide. */
+export function getAdIni(): Promise<unknown> {
+  return HttpMethodPut.instance.appAdConfig({
+    success: (model) => {
+      OrvaniSingle.adIniModel = model;
+    },
+  });
+}

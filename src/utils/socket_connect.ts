@@ -1,0 +1,288 @@
+// The push channel: one websocket to the backend, kept alive by a ping every 10 s, bound to this
+// install's push identity, and the dispatch of its events.
+import { appHooks } from "../app_hooks";
+import { BalanceChangeModel } from "../motions/balance_change_model";
+import { decodeAs } from "../motions/record";
+import { SocketNewMessageModel } from "../motions/socket_new_message_model";
+import { platform } from "../platform";
+import { OrvaniSingle } from "../single_field";
+import { Nav } from "../toolkit/navigator";
+import { HttpMethodPut } from "../urls/http_action";
+import { OrvaniNetPath } from "../urls/path_vandu";
+import { refreshUserInfo } from "./any_request";
+import { getUserInfo, onLocalSignOut, saveUserInfo } from "./cache_save";
+import { messageToChatMessageBean } from "./message_req";
+import { canTry, getNowTime } from "./orvani_util";
+import type { ChatMessageModel } from "./s/chat_message_model";
+import { OrvaniSql } from "./s/orvani_sql";
+
+/** The part of a browser WebSocket the client uses (the `ws` package's one fits too). */
+export interface SocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+}
+
+export const SOCKET_CONNECTING = 0;
+export const SOCKET_OPEN = 1;
+
+export const PING_INTERVAL_MS = 10_000;
+/** Browsers refuse any other code from a page but 1000 and 3000-4999. */
+export const CLOSE_NORMAL = 1000;
+
+export interface SocketEnv {
+  connect(url: string): SocketLike;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+  /** Unix seconds. */
+  now(): number;
+}
+
+const browserEnv: SocketEnv = {
+  connect: (url) => new WebSocket(url) as unknown as SocketLike,
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+  now: () => getNowTime(),
+};
+
+/** The balance refreshes of the four screens that show it, each a guarded call. */
+export interface BalanceRefreshes {
+  home(): void;
+  chatList(): void;
+  unlock(): void;
+  gemsShop(): void;
+}
+
+const noop = () => {};
+
+/** Runs a guarded call; a failure, also a later one of a returned promise, is only logged. */
+function guarded(fn: () => unknown): void {
+  canTry(() => {
+    const result = fn();
+    if (result instanceof Promise) result.catch((e: unknown) => console.log(e));
+  });
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+export class SocketTool {
+  /** The current connection; nothing before the first connect and after a failed ping. */
+  static channel: SocketLike | null = null;
+  static pingTimer: unknown = null;
+  /** Unix second in which event 111 last started a message sync. */
+  static lastSyncSecond = 0;
+
+  // Targets built by later screens; each runs as a guarded call.
+  /** Event 111: the message sync. */
+  static onSync: () => unknown = noop;
+  /** Event 112 outside the chat rooms, for a finished reply: the in-app notice. */
+  static onNotice: (message: ChatMessageModel) => unknown = noop;
+  /** Event 112: the hand-off to the open chat room. */
+  static onRoomMessage: (event: SocketNewMessageModel) => unknown = noop;
+  /** Event 200, after the balance is stored. */
+  static balanceRefreshes: BalanceRefreshes = { home: noop, chatList: noop, unlock: noop, gemsShop: noop };
+
+  private static env: SocketEnv = browserEnv;
+  /** Bumped by the sign-out, so a frame still being handled does not reach the next user's screens. */
+  private static session = 0;
+  private static settleOpen: (() => void) | null = null;
+
+  /** Replaces the socket constructor, timers or clock (tests). */
+  static configure(env: Partial<SocketEnv>): void {
+    SocketTool.env = { ...SocketTool.env, ...env };
+  }
+
+  /** Back to no connection and the browser's environment (tests). */
+  static reset(): void {
+    SocketTool.close();
+    SocketTool.env = browserEnv;
+    SocketTool.lastSyncSecond = 0;
+  }
+
+  /**
+   * Connects anew: the previous connection is closed and detached first, so only one is ever open.
+   * Resolves when the connection is open or has failed; nobody needs to wait for it.
+   */
+  static init(): Promise<void> {
+    SocketTool.drop();
+    let ws: SocketLike;
+    try {
+      ws = SocketTool.env.connect(OrvaniNetPath.wss);
+    } catch (e) {
+      console.log("socket connect failed:", e instanceof Error ? e.message : e);
+      return Promise.resolve();
+    }
+    SocketTool.channel = ws;
+    return new Promise<void>((resolve) => {
+      const settle = () => {
+        if (SocketTool.settleOpen === settle) SocketTool.settleOpen = null;
+        resolve();
+      };
+      SocketTool.settleOpen = settle;
+      ws.onopen = settle;
+      // Errors and the end of the connection are not acted on: the ping or the next init reconnects.
+      ws.onerror = settle;
+      ws.onclose = settle;
+      ws.onmessage = (ev) => {
+        if (SocketTool.channel !== ws || typeof ev.data !== "string") return;
+        void SocketTool.messageHandle(ev.data, ws);
+      };
+    });
+  }
+
+  /** The local sign-out: no connection and no ping until the next init. */
+  static close(): void {
+    SocketTool.session++;
+    if (SocketTool.pingTimer !== null) {
+      SocketTool.env.clearInterval(SocketTool.pingTimer);
+      SocketTool.pingTimer = null;
+    }
+    SocketTool.drop();
+  }
+
+  /** One ping tick: a connection still opening waits; one that cannot take the ping is replaced. */
+  static ping(): void {
+    const ws = SocketTool.channel;
+    if (ws && ws.readyState === SOCKET_CONNECTING) return;
+    if (ws && ws.readyState === SOCKET_OPEN) {
+      try {
+        ws.send("ping");
+        return;
+      } catch {
+        // Falls through to the reconnect.
+      }
+    }
+    void SocketTool.init();
+  }
+
+  /** Handles one frame; `from` is the connection it came on (frames of an older one are ignored). */
+  static async messageHandle(text: string, from?: SocketLike): Promise<void> {
+    if (from !== undefined && from !== SocketTool.channel) return;
+    let frame: unknown;
+    try {
+      frame = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (!isObject(frame)) return;
+    const session = SocketTool.session;
+    switch (frame.event_code) {
+      case 0:
+        return SocketTool.onClientId(frame, from);
+      case 111:
+        guarded(() => {
+          const now = SocketTool.env.now();
+          if (now === SocketTool.lastSyncSecond) return;
+          SocketTool.lastSyncSecond = now;
+          return SocketTool.onSync();
+        });
+        return;
+      case 112:
+        return SocketTool.onNewMessage(frame, session);
+      case 200:
+        SocketTool.onBalance(frame);
+        return;
+      case 301:
+        void refreshUserInfo();
+        return;
+      default:
+        return;
+    }
+  }
+
+  private static async onClientId(
+    frame: Record<string, unknown>,
+    from: SocketLike | undefined,
+  ): Promise<void> {
+    const env = SocketTool.env;
+    if (SocketTool.pingTimer !== null) env.clearInterval(SocketTool.pingTimer);
+    SocketTool.pingTimer = env.setInterval(() => SocketTool.ping(), PING_INTERVAL_MS);
+
+    const clientId = isObject(frame.data) ? frame.data.client_id : undefined;
+    if (typeof clientId !== "string") return;
+    if (OrvaniSingle.pushId === "") {
+      let id: string | null = null;
+      try {
+        id = await platform.push.pushUserId();
+      } catch (e) {
+        console.log("push id failed:", e instanceof Error ? e.message : e);
+      }
+      OrvaniSingle.pushId = id ?? "";
+    }
+    // A connection replaced while the push id was asked for has nothing left to bind.
+    if (from !== undefined && from !== SocketTool.channel) return;
+    void HttpMethodPut.instance.postPusherBind(clientId, { success: noop });
+  }
+
+  private static async onNewMessage(frame: Record<string, unknown>, session: number): Promise<void> {
+    let event: SocketNewMessageModel;
+    try {
+      event = decodeAs(SocketNewMessageModel, frame);
+    } catch {
+      return;
+    }
+    const message = event.data;
+    if (!message) return;
+    const bean = messageToChatMessageBean(message);
+    try {
+      await OrvaniSql.addMessage(bean);
+    } catch (e) {
+      console.log("storing a pushed message failed:", e instanceof Error ? e.message : e);
+    }
+    if (session !== SocketTool.session) return;
+    const route = Nav.currentRoute;
+    if (route !== "/chatPage" && route !== "/assistantPage" && message.content?.is_ended === true) {
+      guarded(() => SocketTool.onNotice(bean));
+    }
+    guarded(() => SocketTool.onRoomMessage(event));
+  }
+
+  private static onBalance(frame: Record<string, unknown>): void {
+    const user = getUserInfo();
+    if (!user) return;
+    let balance: number | null | undefined;
+    try {
+      balance = decodeAs(BalanceChangeModel, frame).data?.balance;
+    } catch {
+      return;
+    }
+    if (balance === null || balance === undefined) return;
+    user.balance = balance;
+    saveUserInfo(user).catch((e: unknown) => console.log(e));
+    const r = SocketTool.balanceRefreshes;
+    guarded(() => r.home());
+    guarded(() => r.chatList());
+    guarded(() => r.unlock());
+    guarded(() => r.gemsShop());
+  }
+
+  /** Forgets the current connection: its handlers go (frames still arriving are dropped), then it closes. */
+  private static drop(): void {
+    const ws = SocketTool.channel;
+    SocketTool.channel = null;
+    const settle = SocketTool.settleOpen;
+    SocketTool.settleOpen = null;
+    settle?.();
+    if (!ws) return;
+    // No-op handlers rather than none: a socket closed while opening still reports its error.
+    ws.onopen = noop;
+    ws.onmessage = noop;
+    ws.onerror = noop;
+    ws.onclose = noop;
+    try {
+      ws.close(CLOSE_NORMAL);
+    } catch {
+      // Already closed.
+    }
+  }
+}
+
+// The local sign-out ends the push channel; the return to the foreground opens a fresh one.
+onLocalSignOut(() => SocketTool.close());
+appHooks.onForeground = () => void SocketTool.init();
