@@ -2,10 +2,11 @@
 // folder, which other apps and the file manager can read).
 
 import { Directory, Filesystem } from "@capacitor/filesystem";
-import { type BoxFileLock, type BoxFiles, checkFileName } from "./box_files";
+import { type BoxFileLock, type BoxFiles, BoxLockedError, checkFileName } from "./box_files";
 
 const DIRECTORY = Directory.Data;
 const CUT_EXTENSION = ".cut";
+const heldLocks = new Set<string>();
 
 export function bytesToBase64(bytes: Uint8Array): string {
   let s = "";
@@ -124,14 +125,27 @@ export class CapacitorBoxFiles implements BoxFiles {
   }
 
   async lock(name: string): Promise<BoxFileLock> {
-    // The app is the only process that reaches its private directory.
-    await this.write(name, new Uint8Array(0));
+    // The app is the only process that reaches its private directory; within it, one
+    // holder per lock file.
+    const path = await this.path(name);
+    if (heldLocks.has(path)) throw new BoxLockedError(name);
+    heldLocks.add(path);
+    try {
+      await this.write(name, new Uint8Array(0));
+    } catch (e) {
+      heldLocks.delete(path);
+      throw e;
+    }
     let released = false;
     return {
       release: async () => {
         if (released) return;
         released = true;
-        await this.remove(name);
+        try {
+          await this.remove(name);
+        } finally {
+          heldLocks.delete(path);
+        }
       },
     };
   }

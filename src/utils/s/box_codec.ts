@@ -101,6 +101,18 @@ export class BoxWriter {
     this.pos = 0;
   }
 
+  /** Starts over in a new buffer; views of the old one stay valid. */
+  renew(capacity: number): void {
+    this.buf = new Uint8Array(capacity);
+    this.view = new DataView(this.buf.buffer);
+    this.pos = 0;
+  }
+
+  /** A view of the bytes written since `start`; later writes do not touch it. */
+  segment(start: number): Uint8Array {
+    return this.buf.subarray(start, this.pos);
+  }
+
   writeByte(b: number): void {
     this.reserve(1);
     this.buf[this.pos++] = b;

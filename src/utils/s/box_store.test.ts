@@ -2,6 +2,7 @@ import { spawn } from "node:child_process";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import fc from "fast-check";
 import { afterAll, describe, expect, it } from "vitest";
 import { MemoryBoxFiles } from "../../platform/box_files_memory";
 import { nodeBoxFiles } from "../../platform/box_files_node";
@@ -72,5 +73,82 @@ describe("lock file on Node", () => {
     const box = await openIn(dir);
     await box.put("a", new ChatMessageModel({ msgId: "a" }));
     await box.close();
+  });
+});
+
+describe("box store against a plain map", () => {
+  type Cmd =
+    | { op: "put"; key: string; text: string }
+    | { op: "delete"; key: string }
+    | { op: "deleteAll"; keys: string[] }
+    | { op: "clear" }
+    | { op: "reopen" };
+  const key = fc.integer({ min: 0, max: 12 }).map(String);
+  const cmd: fc.Arbitrary<Cmd> = fc.oneof(
+    {
+      weight: 10,
+      arbitrary: fc.record({ op: fc.constant("put" as const), key, text: fc.string({ maxLength: 20 }) }),
+    },
+    { weight: 3, arbitrary: fc.record({ op: fc.constant("delete" as const), key }) },
+    {
+      weight: 1,
+      arbitrary: fc.record({ op: fc.constant("deleteAll" as const), keys: fc.array(key, { maxLength: 5 }) }),
+    },
+    { weight: 1, arbitrary: fc.constant({ op: "clear" as const }) },
+    { weight: 1, arbitrary: fc.constant({ op: "reopen" as const }) },
+  );
+
+  it("holds what the map holds, in key order, across reopening and compaction", async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(cmd, { maxLength: 250 }), fc.boolean(), async (cmds, wait) => {
+        const files = new MemoryBoxFiles();
+        const openBox = () => {
+          const store = new BoxStore();
+          store.init(files);
+          store.registerAdapter(new ChatMessageAdapter());
+          return store.openBox<ChatMessageModel>("chatMessage");
+        };
+        const model = new Map<string, string>();
+        let box = await openBox();
+        const pending: Promise<void>[] = [];
+        const check = () => {
+          const keys = [...model.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+          expect(box.values().map((m) => [m.msgId, m.messageContent])).toEqual(
+            keys.map((k) => [k, model.get(k)]),
+          );
+        };
+        for (const c of cmds) {
+          let p: Promise<void> | null = null;
+          if (c.op === "put") {
+            model.set(c.key, c.text);
+            p = box.put(c.key, new ChatMessageModel({ msgId: c.key, messageContent: c.text }));
+          } else if (c.op === "delete") {
+            model.delete(c.key);
+            p = box.delete(c.key);
+          } else if (c.op === "deleteAll") {
+            for (const k of c.keys) model.delete(k);
+            p = box.deleteAll(c.keys);
+          } else if (c.op === "clear") {
+            model.clear();
+            p = box.clear();
+          } else {
+            await Promise.all(pending);
+            await box.close();
+            box = await openBox();
+          }
+          if (p) {
+            if (wait) await p;
+            else pending.push(p);
+          }
+          check();
+        }
+        await Promise.all(pending);
+        await box.close();
+        box = await openBox();
+        check();
+        await box.close();
+      }),
+      { numRuns: 150 },
+    );
   });
 });

@@ -29,33 +29,23 @@ export const COMPACT_RATIO = 0.15;
 
 const BOX_NAME = /^[a-z0-9_-]+$/;
 
-interface Deferred {
+interface FrameEntry {
+  key: BoxKey;
+  length: number;
+  deleted: boolean;
+}
+
+interface Op {
+  /** null: cut the file to nothing. */
+  bytes: Uint8Array | null;
+  /** The frames of `bytes`, in order. */
+  entries: FrameEntry[];
   resolve(): void;
   reject(e: unknown): void;
 }
 
-interface AppendOp {
-  kind: "append";
-  bytes: Uint8Array;
-  /** Keys in frame order; null marks a deletion frame. */
-  entries: { key: BoxKey; length: number; deleted: boolean }[];
-  done: Deferred;
-}
-
-interface ClearOp {
-  kind: "clear";
-  done: Deferred;
-}
-
-type Op = AppendOp | ClearOp;
-
-function pending(): { promise: Promise<void>; done: Deferred } {
-  let done!: Deferred;
-  const promise = new Promise<void>((resolve, reject) => {
-    done = { resolve, reject };
-  });
-  return { promise, done };
-}
+/** Frames are written into shared slabs and handed out as views, not copied one by one. */
+const SLAB = 64 * 1024;
 
 export class Box<V> {
   private readonly records = new Map<BoxKey, V>();
@@ -83,7 +73,7 @@ export class Box<V> {
     private readonly lock: BoxFileLock,
     private readonly onClosed: () => void,
   ) {
-    this.writer = new BoxWriter(registry, 1024);
+    this.writer = new BoxWriter(registry, SLAB);
   }
 
   get fileName(): string {
@@ -169,13 +159,13 @@ export class Box<V> {
     try {
       this.checkOpen();
       checkKey(key);
-      const w = this.writer;
-      w.reset();
+      const w = this.slab();
+      const start = w.pos;
       const length = writeFrame(w, key, value);
-      const bytes = w.bytes();
+      const bytes = w.segment(start);
       if (!this.records.has(key)) this.sortedKeys = null;
       this.records.set(key, value);
-      return this.enqueue({ kind: "append", bytes, entries: [{ key, length, deleted: false }] });
+      return this.enqueue(bytes, [{ key, length, deleted: false }]);
     } catch (e) {
       return Promise.reject(e);
     }
@@ -189,9 +179,9 @@ export class Box<V> {
   deleteAll(keys: Iterable<BoxKey>): Promise<void> {
     try {
       this.checkOpen();
-      const w = this.writer;
-      w.reset();
-      const entries: AppendOp["entries"] = [];
+      const w = this.slab();
+      const start = w.pos;
+      const entries: FrameEntry[] = [];
       const seen = new Set<BoxKey>();
       for (const key of keys) {
         if (seen.has(key) || !(this.records.has(key) || this.frames.has(key))) continue;
@@ -201,7 +191,7 @@ export class Box<V> {
       if (entries.length === 0) return this.flush();
       for (const e of entries) this.records.delete(e.key);
       this.sortedKeys = null;
-      return this.enqueue({ kind: "append", bytes: w.bytes(), entries });
+      return this.enqueue(w.segment(start), entries);
     } catch (e) {
       return Promise.reject(e);
     }
@@ -216,7 +206,7 @@ export class Box<V> {
     }
     this.records.clear();
     this.sortedKeys = null;
-    return this.enqueue({ kind: "clear" });
+    return this.enqueue(null, []);
   }
 
   /** Resolves when every write handed to the box so far has been tried. */
@@ -236,9 +226,19 @@ export class Box<V> {
     }
   }
 
-  private enqueue(op: Omit<AppendOp, "done"> | Omit<ClearOp, "done">): Promise<void> {
-    const { promise, done } = pending();
-    this.ops.push({ ...op, done } as Op);
+  private slab(): BoxWriter {
+    // Views handed out earlier keep their old slab alive until their write is done.
+    if (this.writer.pos > SLAB / 2) this.writer.renew(SLAB);
+    return this.writer;
+  }
+
+  private enqueue(bytes: Uint8Array | null, entries: FrameEntry[]): Promise<void> {
+    const op = { bytes, entries } as Op;
+    const promise = new Promise<void>((resolve, reject) => {
+      op.resolve = resolve;
+      op.reject = reject;
+    });
+    this.ops.push(op);
     // drain() clears `draining` itself when it finds the queue empty, so no op can be
     // pushed between its last look at the queue and the flag going down.
     if (!this.draining) this.draining = this.drain();
@@ -251,24 +251,24 @@ export class Box<V> {
         this.draining = null;
         return;
       }
-      if (this.ops[0]!.kind === "clear") {
+      if (this.ops[0]!.bytes === null) {
         const op = this.ops.shift()!;
         this.cutTo = 0;
         try {
           await this.ensureTail();
-          op.done.resolve();
+          op.resolve();
         } catch (e) {
-          op.done.reject(e);
+          op.reject(e);
         }
         continue;
       }
       // Frames queued while the previous write ran go to the file in one write.
       let n = 0;
-      while (n < this.ops.length && this.ops[n]!.kind === "append") n++;
-      const batch = this.ops.splice(0, n) as AppendOp[];
+      while (n < this.ops.length && this.ops[n]!.bytes !== null) n++;
+      const batch = this.ops.splice(0, n);
       try {
-        await this.ensureTail();
-        const bytes = batch.length === 1 ? batch[0]!.bytes : concat(batch.map((op) => op.bytes));
+        if (this.cutTo !== null) await this.ensureTail();
+        const bytes = batch.length === 1 ? batch[0]!.bytes! : concat(batch.map((op) => op.bytes!));
         const start = this.fileLength;
         try {
           await this.files.append(this.fileName, bytes);
@@ -287,12 +287,12 @@ export class Box<V> {
           }
         }
         this.fileLength = offset;
-        for (const op of batch) op.done.resolve();
+        for (const op of batch) op.resolve();
       } catch (e) {
-        for (const op of batch) op.done.reject(e);
+        for (const op of batch) op.reject(e);
         continue;
       }
-      await this.maybeCompact();
+      if (this.shouldCompact()) await this.compactSafely();
     }
   }
 
@@ -313,10 +313,13 @@ export class Box<V> {
     return this.frameCount - this.frames.size;
   }
 
-  private async maybeCompact(): Promise<void> {
+  private shouldCompact(): boolean {
     const dead = this.deadFrames;
-    if (dead <= COMPACT_MIN_DEAD || dead <= COMPACT_RATIO * this.frames.size) return;
-    if (dead <= this.compactBackoff) return;
+    return dead > COMPACT_MIN_DEAD && dead > COMPACT_RATIO * this.frames.size && dead > this.compactBackoff;
+  }
+
+  private async compactSafely(): Promise<void> {
+    const dead = this.deadFrames;
     try {
       await this.compact();
       this.compactBackoff = 0;
