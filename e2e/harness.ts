@@ -245,6 +245,15 @@ export async function openPage(appUrl: string, opts: PageOptions = {}): Promise<
   return { page, context, errors };
 }
 
+/**
+ * Runs `body` (the body of an async function of `arg`) in the page and gives its result. On the dev
+ * server `await import("/src/...")` works in it. A function handed to page.evaluate cannot use
+ * import(): the test runner rewrites it into a helper that the page does not have.
+ */
+export function inPage<T = unknown>(page: Page, body: string, arg?: unknown): Promise<T> {
+  return page.evaluate(`(async (arg) => { ${body} })(${JSON.stringify(arg ?? null)})`) as Promise<T>;
+}
+
 /** Resolves once the app's entry has applied the design canvas. */
 export async function waitForApp(page: Page): Promise<void> {
   await page.waitForFunction(() => document.documentElement.style.getPropertyValue("--kw") !== "", null, {
