@@ -403,7 +403,7 @@ const GENDER: Record<string, { a: string; b: string; glyph: string }> = {
   binary: {
     a: C.goldLight,
     b: C.lilac,
-    glyph: `<circle cx="12" cy="12" r="4.6" ${line(C.white, 2.2)}/><path d="M12 7.4 V2.8 M12 16.6 V21.2 M9.8 4.6 H14.2 M9.8 19.4 H14.2" ${line(C.white, 2.2)}/>`,
+    glyph: `<circle cx="12" cy="15.4" r="5" ${line(C.white, 2.2)}/><path d="M12 10.4 V2.6 M9 3.8 L15 7.4 M15 3.8 L9 7.4" ${line(C.white, 2.2)}/>`,
   },
 };
 
