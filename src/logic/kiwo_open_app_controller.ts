@@ -1,0 +1,186 @@
+// The splash's controller: the launch events, the device facts, the start-up request "/init" and
+// the one start-up decision of the process (a guest sign-in for a new device, else the first page).
+
+import type { InitModel } from "../motions/init_model";
+import { type LinkKind, platform } from "../platform";
+import { appBoxFiles } from "../platform/box_files";
+import { OrvaniSingle } from "../single_field";
+import { tr } from "../text/resource_trans";
+import { Controller } from "../toolkit/controllers";
+import { Nav } from "../toolkit/navigator";
+import { HttpMethodPut } from "../urls/http_action";
+import { getAdIni, quickLogin } from "../utils/any_request";
+import { aotToast } from "../utils/nor_util";
+import { canTry, goPage } from "../utils/orvani_util";
+import { boxStore } from "../utils/s/box_store";
+import { ChatMessageAdapter } from "../utils/s/chat_message_model";
+import { OrvaniSql } from "../utils/s/orvani_sql";
+
+export const SPLASH_ROUTE = "/splash";
+
+/** The one network rule: any link kind but "none" means the network is present. */
+export function hasLink(kinds: readonly LinkKind[]): boolean {
+  return kinds.some((k) => k !== "none");
+}
+
+// Once per process, whatever number of splash controllers or "/init" answers there are.
+const process_ = { decided: false, adIniRequested: false };
+
+/** Forgets the start-up decision and the "/ad/ini" request (tests only). */
+export function resetStartUpForTests(): void {
+  process_.decided = false;
+  process_.adIniRequested = false;
+}
+
+export function startDecisionTaken(): boolean {
+  return process_.decided;
+}
+
+function report(event: string): void {
+  platform.analytics.logEvent(event).catch((e: unknown) => console.log(e));
+}
+
+async function read<T>(what: string, get: () => Promise<T>): Promise<T | null> {
+  try {
+    return await get();
+  } catch (e) {
+    // A fact that cannot be read is sent as null; the start-up must not stop here.
+    console.log(`${what} not read:`, e instanceof Error ? e.message : e);
+    return null;
+  }
+}
+
+export class KiwoOpenAppController extends Controller {
+  /** The 1 s launch-event timer, set once. It outlives the splash, so the later events still go out. */
+  timer: ReturnType<typeof setInterval> | null = null;
+  tick = 0;
+
+  private started = false;
+  private factsRead = false;
+  private initInFlight = false;
+
+  override onInit(): void {
+    this.startFire();
+  }
+
+  startFire(): void {
+    if (this.timer !== null) return;
+    report("enter_launch");
+    const timer = setInterval(() => {
+      this.tick += 1;
+      if (this.tick === 5) report("launch_stop_five_seconds");
+      else if (this.tick === 10) report("launch_stop_ten_seconds");
+      else if (this.tick > 10) clearInterval(timer);
+    }, 1000);
+    this.timer = timer;
+  }
+
+  /** The start-up sequence; started by the splash page, not awaited. Runs once. */
+  async init(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+
+    const first = (await read("Connectivity", () => platform.connectivity.check())) ?? ["none"];
+    OrvaniSingle.connectivityResult = first;
+    OrvaniSingle.hasNetwork = hasLink(first);
+    if (!OrvaniSingle.hasNetwork) aotToast(tr("Please check the network"));
+    if (this.isClosed) return;
+    this.addDisposer(platform.connectivity.onChange((kinds) => this.onConnectivity(kinds)));
+
+    OrvaniSingle.packageInfo = await read("Package info", () => platform.device.packageInfo());
+    OrvaniSingle.androidInfo = await read("Device info", () => platform.device.androidInfo());
+    OrvaniSingle.udid = await read("Device id", () => platform.device.deviceId());
+    OrvaniSingle.timeZone = await read("Time zone", () => platform.device.timeZone());
+    this.factsRead = true;
+
+    if (OrvaniSingle.hasNetwork) {
+      this.getInit();
+      this.requestAdIni();
+    }
+    this.openBoxes();
+  }
+
+  /** A connectivity change, for as long as the splash controller lives. */
+  onConnectivity(kinds: LinkKind[]): void {
+    // Stored first, so a request sent now carries the new link kinds.
+    OrvaniSingle.connectivityResult = kinds;
+    if (hasLink(kinds)) {
+      OrvaniSingle.hasNetwork = true;
+      if (Nav.currentRoute === SPLASH_ROUTE) canTry(() => this.getInit());
+      this.requestAdIni();
+    } else {
+      OrvaniSingle.hasNetwork = false;
+      aotToast(tr("Please check the network"));
+    }
+  }
+
+  /**
+   * Sends "/init", but only with the device facts read, while no decision is taken and no "/init" of
+   * this splash is under way.
+   */
+  getInit(): void {
+    if (!this.factsRead || process_.decided || this.initInFlight) return;
+    this.initInFlight = true;
+    const api = HttpMethodPut.instance;
+    void api.getInit(
+      {
+        // Also the only callback of a request the offline rule refused: it may be sent again.
+        complete: () => {
+          this.initInFlight = false;
+        },
+        success: (model) => this.initInput(model),
+        empty: () => this.initInput(null),
+        // An answer with an error code or one that cannot be read: go on without the record.
+        fail: () => this.initInput(null),
+      },
+      {
+        errBack: () => {
+          this.initInFlight = false;
+          this.initInput(null);
+          void api.getInit({
+            success: (model) => {
+              OrvaniSingle.initModel = model;
+            },
+          });
+        },
+      },
+    );
+  }
+
+  /** The start-up decision, taken once per process; a later answer only keeps its record. */
+  initInput(model: InitModel | null): void {
+    if (process_.decided) {
+      if (model) OrvaniSingle.initModel = model;
+      return;
+    }
+    process_.decided = true;
+    OrvaniSingle.initModel = model;
+    // The answer handling may have left the splash already (a stale login's 401): nothing to decide.
+    if (Nav.currentRoute !== SPLASH_ROUTE) return;
+    if (model?.last && model.is_new === true) {
+      quickLogin({ isNew: true }).catch((e: unknown) => console.log(e));
+      return;
+    }
+    goPage();
+  }
+
+  /** "/ad/ini", once per process, as soon as the network is known after the facts are read. */
+  private requestAdIni(): void {
+    if (!this.factsRead || process_.adIniRequested || !OrvaniSingle.hasNetwork) return;
+    process_.adIniRequested = true;
+    getAdIni().catch((e: unknown) => console.log(e));
+  }
+
+  private openBoxes(): void {
+    try {
+      if (!boxStore.isInitialised) boxStore.init(appBoxFiles());
+      if (!boxStore.isAdapterRegistered(0)) boxStore.registerAdapter(new ChatMessageAdapter());
+    } catch (e) {
+      console.log(e);
+      return;
+    }
+    OrvaniSql.openAllBox().catch((e: unknown) =>
+      console.log("Message boxes not opened:", e instanceof Error ? e.message : e),
+    );
+  }
+}
