@@ -19,11 +19,11 @@ interface ObserverModule {
 }
 
 // The route table and its observer come with the screens; each screen is loaded on first use.
-const routerModules = import.meta.glob<RouterModule>("./route/router_path.ts");
+const routerModules = import.meta.glob<RouterModule>("./route/page_router_u.ts");
 const observerModules = import.meta.glob<ObserverModule>("./route/my_route_observer.ts");
 
 async function loadRouteTable(): Promise<RouteTable> {
-  const router = routerModules["./route/router_path.ts"];
+  const router = routerModules["./route/page_router_u.ts"];
   const observer = observerModules["./route/my_route_observer.ts"];
   const pages = router ? (await router()).RouterPath.getPages() : [];
   const observers = observer ? [new (await observer()).MyRouteObserver()] : [];

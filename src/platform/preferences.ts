@@ -12,27 +12,33 @@ type CapPreferences = typeof import("@capacitor/preferences").Preferences;
 
 /** Over @capacitor/preferences: native storage on Android, localStorage in a browser. */
 export function createBrowserPreferences(): PreferencesStore {
-  let plugin: Promise<CapPreferences> | null = null;
+  // Boxed: a Capacitor plugin proxy answers every property, `then` included, so it cannot be a promise's value.
+  let plugin: Promise<{ p: CapPreferences }> | null = null;
   // Loaded on first use so that the module also imports under Node.
   const cap = () => {
-    plugin ??= import("@capacitor/preferences").then((m) => m.Preferences);
+    plugin ??= import("@capacitor/preferences").then((m) => ({ p: m.Preferences }));
     return plugin;
   };
   return {
     async get(key) {
-      return (await (await cap()).get({ key })).value;
+      const { p } = await cap();
+      return (await p.get({ key })).value;
     },
     async set(key, value) {
-      await (await cap()).set({ key, value });
+      const { p } = await cap();
+      await p.set({ key, value });
     },
     async remove(key) {
-      await (await cap()).remove({ key });
+      const { p } = await cap();
+      await p.remove({ key });
     },
     async keys() {
-      return (await (await cap()).keys()).keys;
+      const { p } = await cap();
+      return (await p.keys()).keys;
     },
     async clear() {
-      await (await cap()).clear();
+      const { p } = await cap();
+      await p.clear();
     },
   };
 }
