@@ -1,0 +1,210 @@
+// Sign-in in a real browser against the stand-in backend: the chooser without a stored login, the
+// guest, Google (development account) and e-mail ways into "/main", and the failure texts.
+import { mkdirSync } from "node:fs";
+import type { Page } from "playwright-core";
+import { beforeAll, beforeEach, expect, it } from "vitest";
+import type { Control } from "../server/control";
+import { describeE2E, inPage, ROOT } from "./harness";
+
+const shots = `${ROOT}/test-results/sign_in`;
+
+interface Stored {
+  login: { id: number; api_token: string } | null;
+  user: { id: number; email: unknown } | null;
+}
+
+describeE2E("sign-in", { serve: "dev", backend: true }, (t) => {
+  const control = () => t.backend!.control as Control;
+
+  beforeAll(() => {
+    mkdirSync(shots, { recursive: true });
+  });
+  beforeEach(() => {
+    // Not a new device: the start-up opens the chooser when no login is stored.
+    control().setInit({ isNew: false });
+    control().clearFaults();
+  });
+
+  const route = (page: Page) =>
+    page.evaluate(
+      () =>
+        (window as unknown as { __kiwoTest: { Nav: { currentRoute: string } } }).__kiwoTest.Nav.currentRoute,
+    );
+  const waitRoute = (page: Page, name: string) =>
+    page.waitForFunction(
+      (n) =>
+        (window as unknown as { __kiwoTest: { Nav: { currentRoute: string } } }).__kiwoTest.Nav
+          .currentRoute === n,
+      name,
+      { timeout: 15_000 },
+    );
+  const stored = (page: Page) =>
+    inPage<Stored>(
+      page,
+      `const c = await import("/src/utils/cache_save.ts");
+       const l = c.getLoginInfo(); const u = c.getUserInfo();
+       return { login: l && l.toJson(), user: u && u.toJson() };`,
+    );
+  const attribution = (page: Page) =>
+    page.evaluate(() =>
+      (
+        window as unknown as { __kiwoTest: { fakes: { attribution: { events: { name: string }[] } } } }
+      ).__kiwoTest.fakes.attribution.events.map((e) => e.name),
+    );
+  const toast = async (page: Page) => {
+    const el = page.locator("[data-testid=nor-toast]");
+    await el.waitFor({ timeout: 10_000 });
+    return el.innerText();
+  };
+  const chooser = async () => {
+    const opened = await t.open();
+    await opened.page.waitForSelector("[data-testid=choose-login]", { timeout: 20_000 });
+    return opened;
+  };
+  const address = () => `e2e${Math.random().toString(36).slice(2, 10)}@mail.test`;
+  const emailPage = async (
+    page: Page,
+    button: "sign-in-button" | "sign-up-button",
+    email: string,
+    pw: string,
+  ) => {
+    await page.click(`[data-testid=${button}]`);
+    await page.waitForSelector("[data-testid=login-page]");
+    await page.fill("[data-testid=email-input]", email);
+    await page.fill("[data-testid=password-input]", pw);
+    await page.click("[data-testid=confirm-button]");
+  };
+
+  it("opens the chooser without a stored login", async () => {
+    const { page, errors } = await chooser();
+    expect(await route(page)).toBe("/loginChoose");
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll("[data-testid=choose-login] img")].every(
+        (i) => (i as HTMLImageElement).complete,
+      ),
+    );
+    await page.screenshot({ path: `${shots}/choose_login.png` });
+    expect(errors).toEqual([]);
+  });
+
+  it("signs in as a guest and reaches /main with the login and the user stored", async () => {
+    const { page, errors } = await chooser();
+    await page.click("[data-testid=guest-button]");
+    await waitRoute(page, "/main");
+    const s = await stored(page);
+    expect(s.login?.api_token).toBeTruthy();
+    expect(s.user?.id).toBe(s.login?.id);
+    expect((await attribution(page))[0]).toMatch(/^email_(login|register)$/);
+    expect(errors).toEqual([]);
+  });
+
+  it("signs in with a development Google account", async () => {
+    const { page, errors } = await chooser();
+    await page.click("[data-testid=google-button]");
+    await page.waitForSelector("[data-testid=dev-sign-in]");
+    await page.screenshot({ path: `${shots}/google_picker.png` });
+    await page.click("[data-testid=dev-account-tester]");
+    await waitRoute(page, "/main");
+    const s = await stored(page);
+    expect(s.user?.id).toBe(s.login?.id);
+    expect(await attribution(page)).toEqual([expect.stringMatching(/^google_(login|register)$/)]);
+    const body = JSON.parse(control().requests("/login").at(-1)!.body) as { third_token: { id: string } };
+    expect(body.third_token.id).toBe("dev-tester");
+    expect(errors).toEqual([]);
+  });
+
+  it("stays on the chooser when the Google picker is closed", async () => {
+    const { page } = await chooser();
+    const before = control().requests("/login").length;
+    await page.click("[data-testid=google-button]");
+    await page.click("[data-testid=dev-account-cancel]");
+    await page.waitForSelector("[data-testid=dev-sign-in]", { state: "detached" });
+    expect(await route(page)).toBe("/loginChoose");
+    expect(control().requests("/login")).toHaveLength(before);
+  });
+
+  it("signs up by e-mail, then signs in with the same address in a fresh browser", async () => {
+    const email = address();
+    {
+      const { page, errors } = await chooser();
+      await page.click("[data-testid=sign-up-button]");
+      await page.waitForSelector("[data-testid=login-page]");
+      expect(await page.innerText("[data-testid=login-title]")).toBe("Sign up");
+      await page.fill("[data-testid=email-input]", email);
+      await page.fill("[data-testid=password-input]", "secret12");
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `${shots}/sign_up.png` });
+      await page.click("[data-testid=confirm-button]");
+      await waitRoute(page, "/main");
+      expect((await stored(page)).user?.email).toBe(email);
+      expect(await attribution(page)).toEqual(["email_register"]);
+      expect(errors).toEqual([]);
+    }
+    const { page } = await chooser();
+    await emailPage(page, "sign-in-button", email, "secret12");
+    await waitRoute(page, "/main");
+    expect(await attribution(page)).toEqual(["email_login"]);
+  });
+
+  it.each([
+    ["a wrong password", "sign-in-button", "wrong-pw1", "Incorrect account or password"],
+    ["a taken address", "sign-up-button", "secret12", "Email already in use"],
+    ["a short password", "sign-up-button", "12345", "Please enter a 6-12 digit password ~~"],
+  ] as const)("shows the text of %s and stays on the e-mail page", async (_, button, pw, text) => {
+    const email = address();
+    const reg = await fetch(`${t.backend!.apiBase}/login`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({
+        app_id: "t",
+        udid: `reg-${email}`,
+        email,
+        nick: email,
+        profile: { gender: 1 },
+        password: (await import("../src/utils/md5")).md5Hex("secret12"),
+      }),
+    });
+    expect(((await reg.json()) as { error_code: number }).error_code).toBe(0);
+    const { page } = await chooser();
+    await emailPage(page, button, email, pw);
+    expect(await toast(page)).toBe(text);
+    expect(await route(page)).toBe("/login");
+    expect((await stored(page)).login).toBeNull();
+  });
+
+  it("flips the password between dots and text with the eye", async () => {
+    const { page } = await chooser();
+    await page.click("[data-testid=sign-in-button]");
+    await page.fill("[data-testid=password-input]", "abc123");
+    expect(await page.getAttribute("[data-testid=password-input]", "type")).toBe("password");
+    await page.click("[data-testid=password-eye]");
+    expect(await page.getAttribute("[data-testid=password-input]", "type")).toBe("text");
+    expect(await page.getAttribute("[data-testid=password-eye]", "src")).toContain("tavik_pass_hide.png");
+  });
+
+  it("binds an e-mail to the signed-in guest, and OK closes the dialog and the e-mail page", async () => {
+    const { page } = await chooser();
+    await page.click("[data-testid=guest-button]");
+    await waitRoute(page, "/main");
+    await page.evaluate(() =>
+      (
+        window as unknown as { __kiwoTest: { Nav: { toNamed(n: string, a: unknown): void } } }
+      ).__kiwoTest.Nav.toNamed("/login", 3),
+    );
+    await page.waitForSelector("[data-testid=login-page]");
+    expect(await page.innerText("[data-testid=login-title]")).toBe("Bind Email");
+    const email = address();
+    await page.fill("[data-testid=email-input]", email);
+    await page.fill("[data-testid=password-input]", "secret12");
+    await page.click("[data-testid=confirm-button]");
+    await page.waitForSelector("[data-testid=bind-email-ok-card]");
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${shots}/bind_email_ok.png` });
+    await expect.poll(async () => (await stored(page)).user?.email, { timeout: 10_000 }).toBe(email);
+    await page.waitForTimeout(1100);
+    await page.click("[data-testid=bind-email-ok-button]");
+    await waitRoute(page, "/main");
+    expect(await page.locator("[data-testid=bind-email-ok]").count()).toBe(0);
+    expect((await stored(page)).user?.email).toBe(email);
+  });
+});

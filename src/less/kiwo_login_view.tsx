@@ -1,0 +1,216 @@
+// The e-mail page ("/login"): sign in, sign up or bind an e-mail, chosen by the route argument.
+import "./kiwo_login_view.css";
+import { observer } from "mobx-react-lite";
+import { type CSSProperties, useContext, useEffect, useLayoutEffect, useRef } from "react";
+import { KiwoLoginController } from "../logic/kiwo_login_controller";
+import { tr } from "../text/resource_trans";
+import { h, r, sp, w } from "../toolkit/canvas";
+import { useController } from "../toolkit/controllers";
+import { EntryContext } from "../toolkit/entry_context";
+import { Nav } from "../toolkit/navigator";
+import { assetUrl } from "../utils/nor_util";
+import { onClick } from "../utils/widget_click_extension";
+import { startGirl } from "./kiwo_choose_login_view";
+
+/** The route argument of this page's entry (the top route's when drawn outside the navigator). */
+function useRouteArg(): unknown {
+  const entryId = useContext(EntryContext);
+  const entry = entryId === null ? undefined : Nav.stack.find((e) => e.id === entryId);
+  return entry ? entry.args : Nav.args();
+}
+
+/** The looping start animation, loaded after the first frame so it costs the page nothing up front. */
+function StartAnimation() {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    let gone = false;
+    let anim: { destroy(): void } | null = null;
+    import("lottie-web/build/player/lottie_light")
+      .then(({ default: lottie }) => {
+        if (gone || !box.current) return;
+        anim = lottie.loadAnimation({
+          container: box.current,
+          renderer: "svg",
+          loop: true,
+          autoplay: true,
+          path: assetUrl("assets/lotties/tavik_start.json"),
+          rendererSettings: { preserveAspectRatio: "xMidYMid slice" },
+        });
+      })
+      .catch((e: unknown) => console.log("animation not loaded:", e));
+    return () => {
+      gone = true;
+      anim?.destroy();
+    };
+  }, []);
+  return <div ref={box} style={{ position: "absolute", inset: 0 }} />;
+}
+
+const label: CSSProperties = {
+  color: "#FFFFFF",
+  fontSize: sp(14),
+  fontWeight: 600,
+  marginTop: h(16),
+  marginBottom: h(8),
+};
+
+const fieldBox: CSSProperties = {
+  position: "relative",
+  display: "flex",
+  alignItems: "center",
+  height: h(48),
+  borderRadius: r(12),
+  background: "rgba(255, 255, 255, 0.08)",
+  border: "1px solid rgba(255, 255, 255, 0.12)",
+  boxSizing: "border-box",
+  padding: `0 ${w(14)}`,
+};
+
+const input: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  height: "100%",
+  background: "transparent",
+  border: 0,
+  outline: "none",
+  color: "#FFFFFF",
+  fontSize: sp(15),
+  padding: 0,
+  fontFamily: "inherit",
+};
+
+export const KiwoLoginView = observer(function KiwoLoginView() {
+  const c = useController(KiwoLoginController);
+  const arg = useRouteArg();
+  const emailRef = useRef<HTMLInputElement>(null);
+
+  // Every build takes the mode from the route argument (an integer from every opener).
+  useLayoutEffect(() => {
+    if (typeof arg === "number" && Number.isInteger(arg)) c.setMode(arg);
+  });
+  const focus = c.emailFocusRequest;
+  useEffect(() => {
+    if (focus > 0) emailRef.current?.focus();
+  }, [focus]);
+
+  return (
+    <div
+      data-testid="login-page"
+      style={{ position: "absolute", inset: 0, overflow: "hidden", background: "#17082A" }}
+    >
+      <StartAnimation />
+      <div style={{ position: "absolute", inset: 0, background: "rgba(0, 0, 0, 0.5)" }} />
+      <div
+        style={{
+          position: "absolute",
+          top: `calc(env(safe-area-inset-top, 0px) + ${h(20)})`,
+          left: 0,
+          right: 0,
+          display: "flex",
+          justifyContent: "center",
+        }}
+      >
+        {startGirl(w(250), w(293))}
+      </div>
+      <div
+        data-testid="login-panel"
+        style={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          bottom: 0,
+          boxSizing: "border-box",
+          padding: `${h(24)} ${w(24)} calc(${h(30)} + env(safe-area-inset-bottom, 0px))`,
+          borderRadius: `${r(24)} ${r(24)} 0 0`,
+          background: "linear-gradient(180deg, rgba(59, 29, 96, 0.96) 0%, rgba(23, 8, 42, 0.98) 100%)",
+          display: "flex",
+          flexDirection: "column",
+        }}
+      >
+        <div
+          data-testid="login-title"
+          style={{
+            textAlign: "center",
+            color: "#FFFFFF",
+            fontSize: sp(20),
+            fontWeight: 700,
+            minHeight: "1.2em",
+          }}
+        >
+          {c.title(c.mode)}
+        </div>
+        <div style={label}>{tr("Email")}</div>
+        <div style={fieldBox}>
+          <input
+            ref={emailRef}
+            data-testid="email-input"
+            type="text"
+            inputMode="email"
+            autoComplete="email"
+            autoCapitalize="off"
+            autoCorrect="off"
+            spellCheck={false}
+            placeholder={tr("Please enter your email")}
+            value={c.email}
+            onChange={(e) => c.setEmail(e.target.value)}
+            className="kiwo-login-input"
+            style={input}
+          />
+        </div>
+        <div style={label}>{tr("Password")}</div>
+        <div style={fieldBox}>
+          <input
+            data-testid="password-input"
+            type={c.obscure ? "password" : "text"}
+            inputMode="email"
+            autoComplete={c.mode === 2 ? "new-password" : "current-password"}
+            autoCapitalize="off"
+            autoCorrect="off"
+            spellCheck={false}
+            placeholder={tr("Please enter your Password")}
+            value={c.password}
+            onChange={(e) => c.setPassword(e.target.value)}
+            className="kiwo-login-input"
+            style={input}
+          />
+          {onClick(
+            <img
+              data-testid="password-eye"
+              src={assetUrl(c.obscure ? "assets/img/tavik_pass_show.png" : "assets/img/tavik_pass_hide.png")}
+              alt=""
+              draggable={false}
+              style={{ width: w(24), height: w(24), marginLeft: w(10), flex: "none" }}
+            />,
+            () => c.clickEEyes(),
+          )}
+        </div>
+        <div style={{ height: h(30) }} />
+        {onClick(
+          <div
+            data-testid="confirm-button"
+            style={{
+              position: "relative",
+              alignSelf: "center",
+              width: w(315),
+              height: w(50),
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
+            <img
+              src={assetUrl("assets/img/tavik_guest_btn.png")}
+              alt=""
+              draggable={false}
+              style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "fill" }}
+            />
+            <span style={{ position: "relative", color: "#111215", fontSize: sp(16), fontWeight: 700 }}>
+              {tr("Confirm")}
+            </span>
+          </div>,
+          () => void c.clickCConfirm(),
+        )}
+      </div>
+    </div>
+  );
+});
