@@ -58,7 +58,11 @@ describeE2E("sign-in", { serve: "dev", backend: true }, (t) => {
   };
   const chooser = async () => {
     const opened = await t.open();
-    await opened.page.waitForSelector("[data-testid=choose-login]", { timeout: 20_000 });
+    await opened.page.waitForSelector("[data-testid=choose-login]", { timeout: 20_000 }).catch(async (e) => {
+      // Say where the start-up went instead.
+      const where = await route(opened.page).catch(() => "(no app)");
+      throw new Error(`The chooser did not open (route ${where}, errors ${opened.errors.join("; ")}): ${e}`);
+    });
     return opened;
   };
   const address = () => `e2e${Math.random().toString(36).slice(2, 10)}@mail.test`;
@@ -91,6 +95,7 @@ describeE2E("sign-in", { serve: "dev", backend: true }, (t) => {
     const { page, errors } = await chooser();
     await page.click("[data-testid=guest-button]");
     await waitRoute(page, "/main");
+    await page.waitForSelector("[data-testid=main-layout]");
     const s = await stored(page);
     expect(s.login?.api_token).toBeTruthy();
     expect(s.user?.id).toBe(s.login?.id);
@@ -171,6 +176,25 @@ describeE2E("sign-in", { serve: "dev", backend: true }, (t) => {
     expect(await route(page)).toBe("/login");
     expect((await stored(page)).login).toBeNull();
   });
+
+  it.each([
+    ["terms-link", "/termsofservice.html"],
+    ["privacy-link", "/privacypolicy.html"],
+  ])(
+    "opens the page of %s in the app without a title, and its back returns to the chooser",
+    async (link, path) => {
+      const { page } = await chooser();
+      await page.click(`[data-testid=${link}]`);
+      const frame = page.locator("[data-testid=out-url-frame]");
+      await frame.waitFor();
+      expect(new URL((await frame.getAttribute("src"))!).pathname).toBe(path);
+      expect(await page.innerText("[data-testid=out-url-title]")).toBe("");
+      await page.waitForTimeout(1100);
+      await page.click("[data-testid=out-url-back]");
+      await page.locator("[data-testid=out-url-view]").waitFor({ state: "detached" });
+      expect(await route(page)).toBe("/loginChoose");
+    },
+  );
 
   it("flips the password between dots and text with the eye", async () => {
     const { page } = await chooser();
