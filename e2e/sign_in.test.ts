@@ -100,6 +100,19 @@ describeE2E("sign-in", { serve: "dev", backend: true }, (t) => {
     expect(s.login?.api_token).toBeTruthy();
     expect(s.user?.id).toBe(s.login?.id);
     expect((await attribution(page))[0]).toMatch(/^email_(login|register)$/);
+    // The push channel is connected and bound with the new login's bearer.
+    const bearer = `Bearer ${s.login?.api_token}`;
+    await expect
+      .poll(
+        () =>
+          control()
+            .requests("/pusher/bind")
+            .some((r) => r.headers.authorization === bearer),
+        {
+          timeout: 10_000,
+        },
+      )
+      .toBe(true);
     expect(errors).toEqual([]);
   });
 
