@@ -955,7 +955,9 @@ export class KiwoChatRoomController extends Controller {
 
   /** Unique per install and never a backend id. */
   private newFailedId(): string {
-    return `${LOCAL_ID_PREFIX}${nowMs()}-${++this.localSeq}-${Math.floor(Math.random() * 1e6)}`;
+    const seq = String(++this.localSeq).padStart(6, "0");
+    const salt = String(Math.floor(Math.random() * 1e6)).padStart(6, "0");
+    return `${LOCAL_ID_PREFIX}${String(nowMs()).padStart(15, "0")}-${seq}-${salt}`;
   }
 
   closeRKeyboard(): void {
