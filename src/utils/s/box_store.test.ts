@@ -6,6 +6,7 @@ import fc from "fast-check";
 import { afterAll, describe, expect, it } from "vitest";
 import { MemoryBoxFiles } from "../../platform/box_files_memory";
 import { nodeBoxFiles } from "../../platform/box_files_node";
+import { parseFrames } from "./box_codec";
 import { BoxStore } from "./box_store";
 import { boxStoreSuite, type SuiteContext } from "./box_store_suite";
 import { ChatMessageAdapter, ChatMessageModel } from "./chat_message_model";
@@ -150,5 +151,138 @@ describe("box store against a plain map", () => {
       }),
       { numRuns: 150 },
     );
+  });
+});
+
+describe("box store when the files fail", () => {
+  type Fault = "replace-removes-then-fails" | "replace-removes-then-fails-twice" | "replace-moves-then-fails";
+
+  /** Memory files with one fault in `replace`, and appends/truncates that can be made to fail. */
+  class FaultyFiles extends MemoryBoxFiles {
+    fault: Fault | null = null;
+    replaceCalls = 0;
+    failAppends = 0;
+    failTruncates = 0;
+
+    override async replace(from: string, to: string): Promise<void> {
+      this.replaceCalls++;
+      const fault = this.fault;
+      if (fault === "replace-removes-then-fails" && this.replaceCalls === 1) {
+        this.files.delete(to);
+        throw new Error("rename failed");
+      }
+      if (fault === "replace-removes-then-fails-twice") {
+        this.files.delete(to);
+        throw new Error("rename failed");
+      }
+      if (fault === "replace-moves-then-fails" && this.replaceCalls === 1) {
+        await super.replace(from, to);
+        throw new Error("rename reported a failure after moving");
+      }
+      return super.replace(from, to);
+    }
+
+    override async append(name: string, bytes: Uint8Array): Promise<void> {
+      if (this.failAppends > 0) {
+        this.failAppends--;
+        // Half the bytes land, as on a full disk.
+        await super.append(name, bytes.subarray(0, bytes.length >> 1));
+        throw new Error("disk full");
+      }
+      return super.append(name, bytes);
+    }
+
+    override async truncate(name: string, length: number): Promise<void> {
+      if (this.failTruncates > 0) {
+        this.failTruncates--;
+        throw new Error("truncate failed");
+      }
+      return super.truncate(name, length);
+    }
+  }
+
+  async function openOn(files: MemoryBoxFiles) {
+    const store = new BoxStore();
+    store.init(files);
+    store.registerAdapter(new ChatMessageAdapter());
+    return store.openBox<ChatMessageModel>("chatMessage");
+  }
+
+  const msg = (id: string, text = `text ${id}`) => new ChatMessageModel({ msgId: id, messageContent: text });
+
+  /** 10 records, then 70 replacements: the last batch starts a rewrite. */
+  async function fillAndCompact(box: Awaited<ReturnType<typeof openOn>>) {
+    for (let i = 0; i < 10; i++) await box.put(String(i), msg(String(i)));
+    await Promise.all(
+      Array.from({ length: 70 }, (_, i) => box.put(String(i % 10), msg(String(i % 10), `v${i}`))),
+    );
+    await box.flush();
+  }
+
+  const texts = (box: Awaited<ReturnType<typeof openOn>>) => box.values().map((m) => m.messageContent);
+
+  it.each([
+    ["removes the box file and fails once", "replace-removes-then-fails" as const, 10],
+    ["moves the new file in and still reports a failure", "replace-moves-then-fails" as const, 10],
+  ])("finishes a rewrite whose replace %s", async (_, fault, frames) => {
+    const files = new FaultyFiles();
+    files.fault = fault;
+    const box = await openOn(files);
+    await fillAndCompact(box);
+    const expected = texts(box);
+    await box.put("new", msg("new"));
+    await box.close();
+    const bytes = (await files.read("chatmessage.box"))!;
+    expect(parseFrames(bytes, new BoxStore().registry).frames.length).toBe(frames + 1);
+    const again = await openOn(files.afterCrash());
+    expect(texts(again)).toEqual([...expected, "text new"]);
+    await again.close();
+  });
+
+  it("stops writing when a rewrite leaves no box file, and the next opening takes the temporary file", async () => {
+    const files = new FaultyFiles();
+    files.fault = "replace-removes-then-fails-twice";
+    const box = await openOn(files);
+    await fillAndCompact(box);
+    const expected = texts(box);
+    await expect(box.put("late", msg("late"))).rejects.toThrow(/lost its file/);
+    await box.close();
+    expect(await files.exists("chatmessage.box")).toBe(false);
+    const again = await openOn(files.afterCrash());
+    expect(texts(again)).toEqual(expected);
+    await again.close();
+  });
+
+  it("cuts off a half-written append before the next write", async () => {
+    const files = new FaultyFiles();
+    const box = await openOn(files);
+    await box.put("a", msg("a"));
+    files.failAppends = 1;
+    await expect(box.put("b", msg("b"))).rejects.toThrow("disk full");
+    await box.put("c", msg("c"));
+    await box.close();
+    const lines: string[] = [];
+    const log = console.log;
+    console.log = (line: string) => lines.push(line);
+    const again = await openOn(files.afterCrash()).finally(() => {
+      console.log = log;
+    });
+    expect(again.keys()).toEqual(["a", "c"]);
+    expect(lines).toEqual([]);
+    await again.close();
+  });
+
+  it("retries a clear that failed before the next write", async () => {
+    const files = new FaultyFiles();
+    const box = await openOn(files);
+    await box.put("a", msg("a"));
+    files.failTruncates = 1;
+    await expect(box.clear()).rejects.toThrow("truncate failed");
+    expect(box.keys()).toEqual([]);
+    await box.put("b", msg("b"));
+    await box.close();
+    const again = await openOn(files.afterCrash());
+    expect(again.keys()).toEqual(["b"]);
+    await again.close();
   });
 });

@@ -59,6 +59,8 @@ export class Box<V> {
   /** Length the file must be cut to before the next write (after a failed write or clear). */
   private cutTo: number | null = null;
   private compactBackoff = 0;
+  /** Set when a failed rewrite left the box file missing: writes stop until the box is reopened. */
+  private broken: Error | null = null;
 
   private readonly ops: Op[] = [];
   private draining: Promise<void> | null = null;
@@ -246,6 +248,8 @@ export class Box<V> {
   }
 
   private async drain(): Promise<void> {
+    // Never finish synchronously: enqueue() stores the promise after this returns it.
+    await null;
     for (;;) {
       if (this.ops.length === 0) {
         this.draining = null;
@@ -253,8 +257,9 @@ export class Box<V> {
       }
       if (this.ops[0]!.bytes === null) {
         const op = this.ops.shift()!;
-        this.cutTo = 0;
         try {
+          if (this.broken) throw this.broken;
+          this.cutTo = 0;
           await this.ensureTail();
           op.resolve();
         } catch (e) {
@@ -267,6 +272,7 @@ export class Box<V> {
       while (n < this.ops.length && this.ops[n]!.bytes !== null) n++;
       const batch = this.ops.splice(0, n);
       try {
+        if (this.broken) throw this.broken;
         if (this.cutTo !== null) await this.ensureTail();
         const bytes = batch.length === 1 ? batch[0]!.bytes! : concat(batch.map((op) => op.bytes!));
         const start = this.fileLength;
@@ -324,9 +330,13 @@ export class Box<V> {
       await this.compact();
       this.compactBackoff = 0;
     } catch {
-      // The box file is still whole; try again once more frames have died.
+      // Try again once more frames have died. The temporary file goes only while the old
+      // box file is known to be in place; otherwise it is what the next opening takes.
       this.compactBackoff = dead + COMPACT_MIN_DEAD;
-      await this.files.remove(this.name + COMPACT_EXTENSION).catch(() => undefined);
+      if (this.broken) return;
+      const old = await this.files.exists(this.fileName).catch(() => false);
+      if (old) await this.files.remove(this.name + COMPACT_EXTENSION).catch(() => undefined);
+      else this.broken = new Error(`The box "${this.name}" lost its file in a rewrite; reopen it.`);
     }
   }
 
@@ -348,7 +358,14 @@ export class Box<V> {
     }
     const tmpName = this.name + COMPACT_EXTENSION;
     await this.files.write(tmpName, out);
-    await this.files.replace(tmpName, this.fileName);
+    try {
+      await this.files.replace(tmpName, this.fileName);
+    } catch (e) {
+      // A replace in several steps may have got part of the way: see which file is in place.
+      const inPlace = await this.files.read(this.fileName).catch(() => undefined);
+      if (inPlace === null) await this.files.replace(tmpName, this.fileName);
+      else if (inPlace?.length !== size) throw e;
+    }
     for (const [key, offset] of moved) this.frames.set(key, offset);
     this.frameCount = moved.length;
     this.fileLength = size;
