@@ -1,5 +1,5 @@
 // The sign-in chooser ("/loginChoose"): guest, Google, the e-mail page and the terms and privacy pages.
-import type { CSSProperties, ReactNode } from "react";
+import type { CSSProperties, ReactNode, Ref } from "react";
 import { KiwoChooseLoginController } from "../logic/kiwo_choose_login_controller";
 import { tr } from "../text/resource_trans";
 import { h, sp, w } from "../toolkit/canvas";
@@ -15,14 +15,38 @@ export const START_GIRL_TAG = "startGirl";
 
 const fill: CSSProperties = { position: "absolute", inset: 0, width: "100%", height: "100%" };
 
-export function startGirl(width: string, height: string): ReactNode {
+/**
+ * Makes the element fly in from where another element with the same hero tag stands (the screen
+ * below), so the two read as one element moving between the screens.
+ */
+export function flyFromHero(el: HTMLElement | null, tag: string): void {
+  if (!el || typeof el.animate !== "function") return;
+  if (window.matchMedia?.("(prefers-reduced-motion: reduce)").matches) return;
+  const others = [...document.querySelectorAll<HTMLElement>(`[data-hero="${tag}"]`)].filter((o) => o !== el);
+  const from = others.at(-1)?.getBoundingClientRect();
+  const to = el.getBoundingClientRect();
+  if (!from || from.width === 0 || to.width === 0) return;
+  const dx = from.left - to.left;
+  const dy = from.top - to.top;
+  const k = from.width / to.width;
+  el.animate(
+    [
+      { transformOrigin: "0 0", transform: `translate(${dx}px, ${dy}px) scale(${k})` },
+      { transformOrigin: "0 0", transform: "none" },
+    ],
+    { duration: 300, easing: "ease-out" },
+  );
+}
+
+export function startGirl(width: string, height: string, ref?: Ref<HTMLImageElement>): ReactNode {
   return (
     <img
+      ref={ref}
       src={assetUrl("assets/img/tavik_start_girl.png")}
       alt=""
       draggable={false}
       data-hero={START_GIRL_TAG}
-      style={{ width, height, objectFit: "contain", display: "block", viewTransitionName: START_GIRL_TAG }}
+      style={{ width, height, objectFit: "contain", display: "block" }}
     />
   );
 }

@@ -10,7 +10,7 @@ import { EntryContext } from "../toolkit/entry_context";
 import { Nav } from "../toolkit/navigator";
 import { assetUrl } from "../utils/nor_util";
 import { onClick } from "../utils/widget_click_extension";
-import { startGirl } from "./kiwo_choose_login_view";
+import { flyFromHero, START_GIRL_TAG, startGirl } from "./kiwo_choose_login_view";
 
 /** The route argument of this page's entry (the top route's when drawn outside the navigator). */
 function useRouteArg(): unknown {
@@ -83,6 +83,8 @@ export const KiwoLoginView = observer(function KiwoLoginView() {
   const c = useController(KiwoLoginController);
   const arg = useRouteArg();
   const emailRef = useRef<HTMLInputElement>(null);
+  const girlRef = useRef<HTMLImageElement>(null);
+  useLayoutEffect(() => flyFromHero(girlRef.current, START_GIRL_TAG), []);
 
   // Every build takes the mode from the route argument (an integer from every opener).
   useLayoutEffect(() => {
@@ -110,7 +112,7 @@ export const KiwoLoginView = observer(function KiwoLoginView() {
           justifyContent: "center",
         }}
       >
-        {startGirl(w(250), w(293))}
+        {startGirl(w(250), w(293), girlRef)}
       </div>
       <div
         data-testid="login-panel"
