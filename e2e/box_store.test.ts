@@ -40,8 +40,9 @@ describe("box store in Chromium", () => {
         ],
       });
     } catch (e) {
-      why = `box store browser test skipped: Chromium did not start (${(e as Error).message.split("\n")[0]})`;
-      if (required) throw new Error(why);
+      const reason = `Chromium did not start (${(e as Error).message.split("\n")[0]})`;
+      if (required) throw new Error(`box store browser test: ${reason}`);
+      why = `box store browser test skipped: ${reason}`;
       console.warn(why);
       return;
     }
