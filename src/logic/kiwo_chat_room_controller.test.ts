@@ -7,6 +7,7 @@ import { WebSocket } from "ws";
 import { type RunningServer, startServer } from "../../server/main";
 import { ApiClient } from "../../server/test_fixture";
 import { chatRoomBinding } from "../binding/chat_room_binding";
+import { InitModel } from "../motions/init_model";
 import { LoginModel } from "../motions/login_model";
 import type { JsonObject } from "../motions/record";
 import { UserInfoModel } from "../motions/user_info_model";
@@ -858,5 +859,98 @@ describe("older history", () => {
     // A scene change allows it again.
     ctl.refreshDScene(Object.assign(ctl.scenarios!, { current_index: 2 }));
     expect(ctl.noOlderHistory).toBe(false);
+  });
+});
+
+// ---------------------------------------------------------------- bookkeeping and timers
+
+describe("after a sent message", () => {
+  const DAY = 86_400;
+  it.each([
+    {
+      name: "the 12th message of the day",
+      before: 11,
+      lastDaysAgo: 0,
+      rated: false,
+      last: true,
+      prompt: true,
+    },
+    { name: "the 11th", before: 10, lastDaysAgo: 0, rated: false, last: true, prompt: false },
+    { name: "the 13th", before: 12, lastDaysAgo: 0, rated: false, last: true, prompt: false },
+    { name: "the app already rated", before: 11, lastDaysAgo: 0, rated: true, last: true, prompt: false },
+    {
+      name: "no last block at start-up",
+      before: 11,
+      lastDaysAgo: 0,
+      rated: false,
+      last: false,
+      prompt: false,
+    },
+    { name: "a new day restarts at 1", before: 11, lastDaysAgo: 1, rated: false, last: true, prompt: false },
+  ])("$name: rate prompt $prompt", async ({ before, lastDaysAgo, rated, last, prompt }) => {
+    const now = 1_800_000_000;
+    restoreClock = setClock(() => now * 1000);
+    const ctl = openRoom(A, 1);
+    await CacheAppUtil.setInt(`latSendMessageTime${userId}`, now - lastDaysAgo * DAY);
+    await CacheAppUtil.setInt(`firstPayMessageCount${userId}`, before);
+    await CacheAppUtil.setBool("appRateSubmit", rated);
+    await CacheAppUtil.setListString(`hideChatLiSt${userId}`, ["7", String(A)]);
+    OrvaniSingle.initModel = last ? InitModel.fromJson({ last: {} }) : InitModel.fromJson({});
+    let prompts = 0;
+    let hearts = 0;
+    chatRoomHooks.xOpenAppRateDialog = () => prompts++;
+    chatRoomHooks.addBHearts = () => {
+      hearts++;
+      throw new Error("no character page"); // a guarded call: only logged
+    };
+    await until(() => ctl.mInfo.hearts !== null);
+    const heartsBefore = ctl.mInfo.hearts!.value ?? 0;
+    ctl.sendTMessageEnd();
+    expect(prompts).toBe(prompt ? 1 : 0);
+    expect(CacheAppUtil.getInt(`firstPayMessageCount${userId}`)).toBe(lastDaysAgo === 0 ? before + 1 : 1);
+    expect(CacheAppUtil.getInt(`latSendMessageTime${userId}`)).toBe(now);
+    expect(hearts).toBe(1);
+    expect(ctl.mInfo.hearts!.value).toBe(heartsBefore + 1);
+    expect(CacheAppUtil.getListString(`hideChatLiSt${userId}`)).toEqual(["7"]);
+  });
+});
+
+describe("timers of a closed room", () => {
+  it("cancels the guide's delay when the room closes before it", async () => {
+    let guides = 0;
+    chatRoomHooks.openNewUseGuide = () => guides++;
+    KiwoChatRoomController.timing.guideDelayMs = 150;
+    try {
+      await connectPush();
+      const ctl = openRoom(A, 1, { isNew: true });
+      await until(() => ctl.messages[0]!.messageContent !== "" && !ctl.isNew);
+      Nav.back();
+      expect(ctl.isClosed).toBe(true);
+      await sleep(250);
+      expect(guides).toBe(0);
+    } finally {
+      KiwoChatRoomController.timing.guideDelayMs = 60;
+    }
+  });
+
+  it("ends the first-visit tip on close and still stores that it was shown", async () => {
+    const ctl = openRoom(A, 1);
+    ctl.startFirstVisitTip();
+    expect([ctl.tipVisible, ctl.tipShown, ctl.chatModelIsNotGNull()]).toEqual([true, true, false]);
+    Nav.back();
+    expect(CacheAppUtil.getBool("firstIntoChat", true)).toBe(false);
+    const next = openRoom(A, 1);
+    next.startFirstVisitTip();
+    expect(next.tipVisible).toBe(false);
+  });
+
+  it("hides the tip after its time in an open room", async () => {
+    const ctl = openRoom(A, 1);
+    ctl.startFirstVisitTip();
+    await until(() => !ctl.tipVisible);
+    expect(ctl.tipShown).toBe(true);
+    ctl.tipFadeEnded();
+    expect(ctl.tipShown).toBe(false);
+    expect(CacheAppUtil.getBool("firstIntoChat", true)).toBe(false);
   });
 });

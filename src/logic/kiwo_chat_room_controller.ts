@@ -782,10 +782,9 @@ export class KiwoChatRoomController extends Controller {
   refreshZZChatObj(): void {
     setTimeout(() => {
       if (!this.coverCopyPending) return;
-      const p = this.partner();
-      if (!p) return;
       this.coverCopyPending = false;
-      p.chat_cover_obj = this.mInfo.chat_cover_obj;
+      const p = this.partner();
+      if (p) p.chat_cover_obj = this.mInfo.chat_cover_obj;
     }, KiwoChatRoomController.timing.coverCopyDelayMs);
   }
 
