@@ -1,0 +1,66 @@
+// Parts both rooms share: the two-page pager, the title bar and the host of the message menus.
+import { observer } from "mobx-react-lite";
+import { type ReactNode, useLayoutEffect, useRef } from "react";
+import type { KiwoChatRoomController } from "../../logic/kiwo_chat_room_controller";
+import { useOnBack } from "../../toolkit/navigator_view";
+import { assetUrl, BACK_ICON } from "../../utils/nor_util";
+import { onClick } from "../../utils/widget_click_extension";
+import { ChatMenuLayer } from "./chat_bubbles";
+
+/**
+ * Two pages side by side, opened on the second: the first is empty, so a swipe to it shows the
+ * background alone. Page changes snap and animate.
+ */
+export function ChatPager({ children }: { children: ReactNode }) {
+  const pager = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = pager.current;
+    if (el) el.scrollTo({ left: el.clientWidth, behavior: "instant" });
+  }, []);
+  return (
+    <div ref={pager} className="chat-pager" data-testid="chat-pager">
+      <div className="chat-pager-page" data-testid="pager-empty" />
+      <div className="chat-pager-page">{children}</div>
+    </div>
+  );
+}
+
+/**
+ * The page title bar with the room's back: a new user's first chat goes to "/main", any other room
+ * closes (the room decides, with what it must do before leaving).
+ */
+export const ChatTitleBar = observer(function ChatTitleBar({ c }: { c: KiwoChatRoomController }) {
+  return (
+    <div className="chat-title-bar" data-testid="page-title-bar">
+      {onClick(
+        <img
+          className="chat-title-back"
+          src={assetUrl(BACK_ICON)}
+          alt=""
+          draggable={false}
+          data-testid="page-back"
+        />,
+        () => c.clickBack(),
+      )}
+      <span className="chat-title-text" data-testid="room-title">
+        {c.mInfo.profile?.nickname ?? ""}
+      </span>
+    </div>
+  );
+});
+
+/** The system Back goes through the room (refused for a new user's first chat, which goes to "/main"). */
+export function useRoomBack(c: KiwoChatRoomController): void {
+  useOnBack(() => c.onWillPop());
+}
+
+/** The layer the bubbles' long-press menus are drawn in, over the whole room. */
+export function MenuHost({ children }: { children: ReactNode }) {
+  const layer = useRef<HTMLDivElement>(null);
+  return (
+    <ChatMenuLayer.Provider value={layer}>
+      {children}
+      <div ref={layer} className="chat-menu-host" />
+    </ChatMenuLayer.Provider>
+  );
+}
