@@ -11,7 +11,6 @@ import { HttpMethodPut } from "../urls/http_action";
 import { OrvaniNetPath } from "../urls/path_vandu";
 import { refreshUserInfo } from "./any_request";
 import { getUserInfo, onLocalSignOut, saveUserInfo } from "./cache_save";
-import { messageToChatMessageBean } from "./message_req";
 import { canTry, getNowTime } from "./orvani_util";
 import type { ChatMessageModel } from "./s/chat_message_model";
 import { OrvaniSql } from "./s/orvani_sql";
@@ -229,7 +228,14 @@ export class SocketTool {
     }
     const message = event.data;
     if (!message) return;
-    const bean = messageToChatMessageBean(message);
+    // Loaded with the first message: the sync module and its screens stay out of the start-up script.
+    let bean: ChatMessageModel;
+    try {
+      bean = (await import("./message_req")).messageToChatMessageBean(message);
+    } catch (e) {
+      console.log("pushed message not handled:", e instanceof Error ? e.message : e);
+      return;
+    }
     try {
       await OrvaniSql.addMessage(bean);
     } catch (e) {
