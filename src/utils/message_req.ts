@@ -1,10 +1,25 @@
 // Message synchronisation and the conversion of a server message into a stored one.
-import type { Messages } from "../motions/message_list_model";
+import { runInAction } from "mobx";
+import { KiwoChatListController } from "../logic/kiwo_chat_list_controller";
+import type { Anchors } from "../motions/anchors";
+import type { MessageListModel, Messages } from "../motions/message_list_model";
+import type { MessageUserListModel } from "../motions/message_user_list_model";
+import { OrvaniSingle } from "../single_field";
+import { Ctl } from "../toolkit/controllers";
+import { HttpMethodPut } from "../urls/http_action";
+import { httpHooks } from "../urls/http_hooks";
+import { CacheVanduTag } from "./cache_code";
+import { getUserInfo } from "./cache_save";
+import { noticeUserMessageView } from "./nor_util";
+import { canTry } from "./orvani_util";
 import { ChatMessageModel, MessageState } from "./s/chat_message_model";
+import { OrvaniSql } from "./s/orvani_sql";
+import { CacheAppUtil } from "./shared_save_util";
+import { SocketTool } from "./socket_connect";
 
 /** A new stored message from a server message; its translation is never taken from the server. */
 export function messageToChatMessageBean(message: Messages): ChatMessageModel {
-  return new ChatMessageModel({
+  const bean = new ChatMessageModel({
     msgId: message.msg_id ?? "",
     senderId: message.sender_id ?? 0,
     to: message.to ?? 0,
@@ -18,4 +33,291 @@ export function messageToChatMessageBean(message: Messages): ChatMessageModel {
     messageState: MessageState.normal,
     isEnded: message.content?.is_ended ?? true,
   });
+  // An absent read time stays absent (it is no unread mark); the box stores it as null.
+  if (message.read_at === null || message.read_at === undefined) {
+    (bean as unknown as { readAt: number | null }).readAt = null;
+  }
+  return bean;
+}
+
+// ---------------------------------------------------------------- the open room
+
+/** What the sync uses of the open chat room. */
+export interface SyncRoom {
+  readonly isClosed: boolean;
+  inputEnabled: boolean;
+  historyFetched: boolean;
+  scene: number;
+  readonly userInfo: Anchors;
+  getZMessage(): unknown;
+  refreshZZChatObj(): void;
+}
+
+/** The open chat room, or null. Loaded on demand: the room's module imports this one. */
+async function findOpenRoom(): Promise<SyncRoom | null> {
+  const { KiwoChatRoomController } = await import("../logic/kiwo_chat_room_controller");
+  if (!Ctl.isRegistered(KiwoChatRoomController)) return null;
+  return Ctl.find(KiwoChatRoomController) as unknown as SyncRoom;
+}
+
+export const messageSyncEnv = {
+  openRoom: findOpenRoom,
+};
+
+/** A guarded call into the open room; nothing happens while no room is open. */
+async function withRoom(fn: (room: SyncRoom) => unknown): Promise<void> {
+  try {
+    const room = await messageSyncEnv.openRoom();
+    if (room && !room.isClosed) await fn(room);
+  } catch (e) {
+    console.log(e);
+  }
+}
+
+/** The plain rebuild of the conversation tab, guarded. */
+export function rebuildChatList(): void {
+  canTry(() => {
+    if (Ctl.isRegistered(KiwoChatListController)) Ctl.find(KiwoChatListController).update();
+  });
+}
+
+/**
+ * The completion of one of the sync's requests. The sync runs in the background (event 111 follows
+ * every finished reply), so its answers leave the toasts, the reply's notice among them, and the
+ * loading overlay alone: the one overlay close that the answer handling makes right after the
+ * completion is skipped.
+ */
+function keepingOverlays(complete: () => void = () => {}): () => void {
+  return () => {
+    const close = httpHooks.closeOverlays;
+    let restored = false;
+    const skip = () => restore();
+    const restore = () => {
+      if (restored) return;
+      restored = true;
+      if (httpHooks.closeOverlays === skip) httpHooks.closeOverlays = close;
+    };
+    httpHooks.closeOverlays = skip;
+    queueMicrotask(restore);
+    complete();
+  };
+}
+
+// ---------------------------------------------------------------- partners
+
+function belongsTo(m: ChatMessageModel, room: SyncRoom): boolean {
+  const id = room.userInfo.id;
+  return m.scene === room.scene && (m.senderId === id || m.to === id);
+}
+
+/**
+ * The conversation partners as the tab shows them: hidden ones left out, each with its newest stored
+ * message and the unread count of that message's scene, newest conversation first. A partner with
+ * no stored message goes last, without a last message.
+ */
+export function computePartners(
+  users: readonly Anchors[],
+  box: readonly ChatMessageModel[],
+  userId: number | null,
+  hidden: readonly string[],
+): Anchors[] {
+  const hide = new Set(hidden);
+  const byPartner = new Map<number, ChatMessageModel[]>();
+  const add = (id: number, m: ChatMessageModel) => {
+    const list = byPartner.get(id);
+    if (list) list.push(m);
+    else byPartner.set(id, [m]);
+  };
+  for (const m of box) {
+    add(m.senderId, m);
+    if (m.to !== m.senderId) add(m.to, m);
+  }
+  const kept = users.filter((u) => !hide.has(String(u.id)));
+  for (const partner of kept) {
+    const records = partner.id === null ? [] : [...(byPartner.get(partner.id) ?? [])];
+    records.sort((a, b) => a.sentAt - b.sentAt);
+    const last = records.at(-1) ?? null;
+    partner.lastMessage = last;
+    let unread = 0;
+    if (last) {
+      for (const m of records) {
+        if (m.readAt === 0 && m.senderId !== userId && m.scene === last.scene) unread++;
+      }
+    }
+    partner.unreadCount = unread;
+  }
+  const time = (a: Anchors) => a.lastMessage?.sentAt;
+  return kept
+    .map((u, i) => ({ u, i }))
+    .sort((a, b) => {
+      const ta = time(a.u);
+      const tb = time(b.u);
+      if (ta === undefined || tb === undefined) {
+        if (ta !== tb) return ta === undefined ? 1 : -1;
+        return a.i - b.i;
+      }
+      return tb - ta || a.i - b.i;
+    })
+    .map((x) => x.u);
+}
+
+// ---------------------------------------------------------------- the sync
+
+let started = 0;
+let lastAnswered = 0;
+let lastSummary = 0;
+/** Box replacements run one after the other, so two syncs never interleave their writes. */
+let replacing: Promise<void> = Promise.resolve();
+
+/** The partner of one message: the recipient of the user's own message, else its sender; 0 when absent. */
+function partnerOf(m: Messages, userId: number | null): number {
+  const id = userId !== null && m.sender_id === userId ? m.to : m.sender_id;
+  return id ?? 0;
+}
+
+/**
+ * The full sync: the box "chatMessage" becomes the newest 100 messages of all conversations, the
+ * partner list is rebuilt from it, and the open room and the conversation tab are refreshed. Resolves
+ * once the message list has been answered.
+ */
+export async function aAllMessage(): Promise<void> {
+  installMessageSync();
+  const seq = ++started;
+  const userId = getUserInfo()?.id ?? null;
+  let answer: MessageListModel | null = null;
+  await HttpMethodPut.instance.messageList(
+    { otherId: null, endAt: null },
+    {
+      complete: keepingOverlays(() => {
+        void withRoom((room) =>
+          runInAction(() => {
+            room.inputEnabled = true;
+          }),
+        );
+      }),
+      success: (data) => {
+        answer = data;
+      },
+    },
+  );
+  if (answer === null) return;
+  // An answer overtaken by a later sync's answer, or one for a user who has signed out since, is dropped.
+  if (seq < lastAnswered || (getUserInfo()?.id ?? null) !== userId) return;
+  lastAnswered = seq;
+  applyAnswer(seq, answer, userId);
+}
+
+function applyAnswer(seq: number, answer: MessageListModel, userId: number | null): void {
+  const beans: ChatMessageModel[] = [];
+  const ids: number[] = [];
+  for (const m of answer.messages ?? []) {
+    // Without an id or content a message cannot be stored; it is skipped, the rest still count.
+    if (!m.msg_id || !m.content) continue;
+    beans.push(messageToChatMessageBean(m));
+    ids.push(partnerOf(m, userId));
+  }
+
+  const replaced = replacing.then(() => replaceBox(beans));
+  replacing = replaced.catch(() => undefined);
+
+  if (ids.length === 0) {
+    canTry(() => {
+      const list = OrvaniSingle.messageUserList;
+      if (list) list.users = [];
+    });
+    rebuildChatList();
+    return;
+  }
+  void HttpMethodPut.instance.userSummaryList(ids, {
+    complete: keepingOverlays(),
+    success: (model) => {
+      void applySummary(seq, model, userId, replaced);
+    },
+  });
+}
+
+/** Replaces the box, then has the open room rebuild; a room whose records went asks for them again. */
+async function replaceBox(beans: ChatMessageModel[]): Promise<void> {
+  const room = await messageSyncEnv.openRoom().catch(() => null);
+  let roomHadRecords = false;
+  if (room) {
+    try {
+      roomHadRecords = (await OrvaniSql.getAllMessage()).some((m) => belongsTo(m, room));
+    } catch {
+      // Unreadable box: the replacement below reports the failure.
+    }
+  }
+  try {
+    await OrvaniSql.setAllMessage(beans);
+  } catch (e) {
+    console.log("Replacing the messages failed:", e instanceof Error ? e.message : e);
+  }
+  if (!room || room.isClosed) return;
+  canTry(() => {
+    if (roomHadRecords && !beans.some((m) => belongsTo(m, room))) room.historyFetched = false;
+    const done = room.getZMessage();
+    if (done instanceof Promise) done.catch((e: unknown) => console.log(e));
+  });
+}
+
+async function applySummary(
+  seq: number,
+  model: MessageUserListModel,
+  userId: number | null,
+  replaced: Promise<void>,
+): Promise<void> {
+  if (seq < lastSummary) return;
+  lastSummary = seq;
+  // The partners are computed from the box as this sync left it.
+  await replaced.catch(() => undefined);
+  if (seq < lastSummary || (getUserInfo()?.id ?? null) !== userId) return;
+  let box: ChatMessageModel[] = [];
+  try {
+    box = await OrvaniSql.getAllMessage();
+  } catch (e) {
+    console.log(e);
+  }
+  if (seq < lastSummary) return;
+  canTry(() => {
+    const hidden = CacheAppUtil.getListString(CacheVanduTag.hideChatLiSt);
+    model.users = computePartners(model.users ?? [], box, userId, hidden);
+  });
+  OrvaniSingle.messageUserList = model;
+  rebuildChatList();
+  void withRoom((room) => room.refreshZZChatObj());
+}
+
+// ---------------------------------------------------------------- hooks
+
+let roomHookSet = false;
+
+/**
+ * Connects the push channel to the sync (event 111), the in-app notice (a finished reply outside the
+ * rooms) and the tab's balance (event 200), and the room's read receipts to the tab. Calling it
+ * again is harmless; every sync calls it.
+ */
+export function installMessageSync(): void {
+  SocketTool.onSync = aAllMessage;
+  SocketTool.onNotice = noticeUserMessageView;
+  SocketTool.balanceRefreshes.chatList = () => {
+    if (Ctl.isRegistered(KiwoChatListController)) Ctl.find(KiwoChatListController).refreshABalance();
+  };
+  if (roomHookSet) return;
+  roomHookSet = true;
+  import("../logic/kiwo_chat_room_controller")
+    .then((room) => {
+      room.chatRoomHooks.refreshChatList = rebuildChatList;
+    })
+    .catch((e: unknown) => {
+      roomHookSet = false;
+      console.log(e);
+    });
+}
+
+/** Forgets the sync's bookkeeping (tests). */
+export function resetMessageSync(): void {
+  started = 0;
+  lastAnswered = 0;
+  lastSummary = 0;
+  replacing = Promise.resolve();
 }

@@ -2,10 +2,14 @@
 // list footer, glinting placeholder and the white loading dots.
 import "./nor_util.css";
 import { Component, type CSSProperties, type ErrorInfo, type ReactNode, useState } from "react";
+import { setPartnerScene } from "../logic/chat_partner_scene";
+import type { Anchors } from "../motions/anchors";
+import { OrvaniSingle } from "../single_field";
 import { h, r, sp, w } from "../toolkit/canvas";
 import { Nav } from "../toolkit/navigator";
 import { Overlay } from "../toolkit/overlay";
 import { httpHooks } from "../urls/http_hooks";
+import type { ChatMessageModel } from "./s/chat_message_model";
 import { onClick } from "./widget_click_extension";
 
 /** A CSS length, or a number of CSS pixels (already scaled by the caller). */
@@ -72,11 +76,16 @@ export class OverlayFacility {
   }
 
   toast(text: string): void {
+    this.toastView(() => <ToastPage text={text} />);
+  }
+
+  /** A toast of its own drawing, with the same rules: one at a time, 2 seconds, closed by answers. */
+  toastView(render: () => ReactNode): void {
     this.hideToast();
     this.seq += 1;
     const key = `nor-toast-${this.seq}`;
     this.toastKey = key;
-    this.sink.show(key, () => <ToastPage text={text} />);
+    this.sink.show(key, render);
     this.toastTimer = this.timers.set(() => {
       if (this.toastKey === key) {
         this.toastTimer = null;
@@ -425,5 +434,65 @@ export function whiteDotsLoader(size: Len): ReactNode {
         ))}
       </span>
     </span>
+  );
+}
+
+// ---------------------------------------------------------------- in-app notice
+
+/**
+ * The banner of a character's finished reply, shown outside the chat rooms: the partner's avatar,
+ * name and the message's text; a tap opens the conversation in the message's scene. Nothing is
+ * shown for a sender who is not a conversation partner.
+ */
+export function noticeUserMessageView(message: ChatMessageModel): void {
+  const partner = OrvaniSingle.messageUserList?.users?.find((u) => u.id === message.senderId);
+  if (!partner) return;
+  partner.lastMessage = message;
+  setPartnerScene(partner, message.scene);
+  const open = () => {
+    facility.hideToast();
+    Nav.toNamed("/chatPage", { anchors: partner.toJson(), scene: partner.lastMessage?.scene ?? 0 });
+  };
+  facility.toastView(() => <NoticePage partner={partner} text={message.messageContent ?? ""} onTap={open} />);
+}
+
+function NoticePage({ partner, text, onTap }: { partner: Anchors; text: string; onTap: () => void }) {
+  return (
+    <div
+      className="nor-toast-page"
+      data-testid="nor-toast"
+      onPointerDown={swallow}
+      onPointerUp={swallow}
+      onClick={swallow}
+      onTouchStart={swallow}
+      onContextMenu={(e) => e.preventDefault()}
+    >
+      {onClick(
+        <div
+          className="nor-notice-box"
+          data-testid="message-notice"
+          style={{
+            top: `calc(env(safe-area-inset-top, 0px) + ${h(40)})`,
+            left: w(10),
+            right: w(10),
+            borderRadius: r(12),
+            padding: `${h(10)} ${w(12)}`,
+            gap: w(10),
+          }}
+        >
+          <div className="nor-notice-avatar" style={{ width: w(40), height: w(40) }}>
+            {loadPicture(partner.profile?.head ?? "", w(40), { height: w(40) })}
+          </div>
+          <div className="nor-notice-texts" style={{ gap: h(3) }}>
+            {aNormalText(partner.profile?.nickname ?? "", "#000000", sp(15), {
+              customFontWeight: 700,
+              overflow: "ellipsis",
+            })}
+            {aNormalText(text, "rgba(0, 0, 0, 0.5)", sp(13), { overflow: "ellipsis", maxLines: 1 })}
+          </div>
+        </div>,
+        onTap,
+      )}
+    </div>
   );
 }
