@@ -44,16 +44,28 @@ interface Op {
   reject(e: unknown): void;
 }
 
+interface Slot<V> {
+  value: V | undefined;
+  /** A record is stored under the key (what reads see). */
+  has: boolean;
+  /** Offset of the key's live frame in the file, -1 when it has none. */
+  at: number;
+}
+
 /** Frames are written into shared slabs and handed out as views, not copied one by one. */
 const SLAB = 64 * 1024;
 
 export class Box<V> {
-  private readonly records = new Map<BoxKey, V>();
+  /**
+   * One slot per key that has a record in memory or a live frame in the file (the two
+   * differ while writes are queued, or after one failed).
+   */
+  private readonly slots = new Map<BoxKey, Slot<V>>();
+  private count = 0;
+  private liveFrames = 0;
   private sortedKeys: BoxKey[] | null = null;
 
   // What the file holds, as of the last file operation that succeeded.
-  /** Offset of each key's live frame; its length is the frame's own first field. */
-  private readonly frames = new Map<BoxKey, number>();
   private frameCount = 0;
   private fileLength = 0;
   /** Length the file must be cut to before the next write (after a failed write or clear). */
@@ -100,21 +112,26 @@ export class Box<V> {
     }
     bytes ??= new Uint8Array(0);
     let count = 0;
-    const records = this.records;
-    const frames = this.frames;
+    const slots = this.slots;
     const validLength = scanFrames(bytes, this.registry, (key, offset, _length, value, error) => {
       count++;
       if (value === DELETED) {
-        frames.delete(key);
-        records.delete(key);
+        slots.delete(key);
         return;
       }
-      frames.set(key, offset);
       // A checksummed frame whose value cannot be decoded stays in the file untouched
       // (compaction copies it) but is not offered as a record.
-      if (error) records.delete(key);
-      else records.set(key, value as V);
+      const slot = slots.get(key);
+      if (slot) {
+        slot.value = error ? undefined : (value as V);
+        slot.has = !error;
+        slot.at = offset;
+      } else {
+        slots.set(key, { value: error ? undefined : (value as V), has: !error, at: offset });
+      }
     });
+    for (const slot of slots.values()) if (slot.has) this.count++;
+    this.liveFrames = slots.size;
     this.frameCount = count;
     this.fileLength = validLength;
     if (validLength < bytes.length) {
@@ -132,28 +149,36 @@ export class Box<V> {
   }
 
   get length(): number {
-    return this.records.size;
+    return this.count;
   }
 
   has(key: BoxKey): boolean {
-    return this.records.has(key);
+    return this.slots.get(key)?.has === true;
   }
 
   /** The stored object itself (not a copy), or undefined. */
   get(key: BoxKey): V | undefined {
-    return this.records.get(key);
+    const slot = this.slots.get(key);
+    return slot?.has ? slot.value : undefined;
   }
 
   /** All keys in key order. */
   keys(): BoxKey[] {
-    this.sortedKeys ??= [...this.records.keys()].sort(compareKeys);
-    return this.sortedKeys.slice();
+    return this.sorted().slice();
+  }
+
+  private sorted(): BoxKey[] {
+    if (!this.sortedKeys) {
+      const keys: BoxKey[] = [];
+      for (const [key, slot] of this.slots) if (slot.has) keys.push(key);
+      this.sortedKeys = keys.sort(compareKeys);
+    }
+    return this.sortedKeys;
   }
 
   /** A new list of the stored objects in key order. */
   values(): V[] {
-    this.sortedKeys ??= [...this.records.keys()].sort(compareKeys);
-    return this.sortedKeys.map((k) => this.records.get(k)!);
+    return this.sorted().map((k) => this.slots.get(k)!.value as V);
   }
 
   /** Stores the value under the key; the promise resolves when the frame is in the file. */
@@ -165,8 +190,19 @@ export class Box<V> {
       const start = w.pos;
       const length = writeFrame(w, key, value);
       const bytes = w.segment(start);
-      if (!this.records.has(key)) this.sortedKeys = null;
-      this.records.set(key, value);
+      const slot = this.slots.get(key);
+      if (!slot) {
+        this.slots.set(key, { value, has: true, at: -1 });
+        this.count++;
+        this.sortedKeys = null;
+      } else {
+        if (!slot.has) {
+          slot.has = true;
+          this.count++;
+          this.sortedKeys = null;
+        }
+        slot.value = value;
+      }
       return this.enqueue(bytes, [{ key, length, deleted: false }]);
     } catch (e) {
       return Promise.reject(e);
@@ -186,12 +222,18 @@ export class Box<V> {
       const entries: FrameEntry[] = [];
       const seen = new Set<BoxKey>();
       for (const key of keys) {
-        if (seen.has(key) || !(this.records.has(key) || this.frames.has(key))) continue;
+        const slot = this.slots.get(key);
+        if (!slot || seen.has(key) || !(slot.has || slot.at >= 0)) continue;
         seen.add(key);
         entries.push({ key, length: writeFrame(w, key, DELETED), deleted: true });
       }
       if (entries.length === 0) return this.flush();
-      for (const e of entries) this.records.delete(e.key);
+      for (const e of entries) {
+        const slot = this.slots.get(e.key)!;
+        if (slot.has) this.count--;
+        slot.has = false;
+        slot.value = undefined;
+      }
       this.sortedKeys = null;
       return this.enqueue(w.segment(start), entries);
     } catch (e) {
@@ -206,7 +248,11 @@ export class Box<V> {
     } catch (e) {
       return Promise.reject(e);
     }
-    this.records.clear();
+    for (const slot of this.slots.values()) {
+      slot.has = false;
+      slot.value = undefined;
+    }
+    this.count = 0;
     this.sortedKeys = null;
     return this.enqueue(null, []);
   }
@@ -286,8 +332,7 @@ export class Box<V> {
         let offset = start;
         for (const op of batch) {
           for (const entry of op.entries) {
-            if (entry.deleted) this.frames.delete(entry.key);
-            else this.frames.set(entry.key, offset);
+            this.landed(entry.key, entry.deleted ? -1 : offset);
             offset += entry.length;
             this.frameCount++;
           }
@@ -307,21 +352,43 @@ export class Box<V> {
     const to = this.cutTo;
     await this.files.truncate(this.fileName, to);
     if (to === 0) {
-      this.frames.clear();
+      for (const [key, slot] of this.slots) {
+        slot.at = -1;
+        if (!slot.has) this.slots.delete(key);
+      }
+      this.liveFrames = 0;
       this.frameCount = 0;
     }
     this.fileLength = to;
     this.cutTo = null;
   }
 
+  /** A frame of the key reached the file at `at` (-1: a deletion frame). */
+  private landed(key: BoxKey, at: number): void {
+    let slot = this.slots.get(key);
+    if (at < 0) {
+      if (!slot) return;
+      if (slot.at >= 0) this.liveFrames--;
+      slot.at = -1;
+      if (!slot.has) this.slots.delete(key);
+      return;
+    }
+    if (!slot) {
+      slot = { value: undefined, has: false, at: -1 };
+      this.slots.set(key, slot);
+    }
+    if (slot.at < 0) this.liveFrames++;
+    slot.at = at;
+  }
+
   /** Dead frames: superseded values, deleted values and the deletion frames themselves. */
   get deadFrames(): number {
-    return this.frameCount - this.frames.size;
+    return this.frameCount - this.liveFrames;
   }
 
   private shouldCompact(): boolean {
     const dead = this.deadFrames;
-    return dead > COMPACT_MIN_DEAD && dead > COMPACT_RATIO * this.frames.size && dead > this.compactBackoff;
+    return dead > COMPACT_MIN_DEAD && dead > COMPACT_RATIO * this.liveFrames && dead > this.compactBackoff;
   }
 
   private async compactSafely(): Promise<void> {
@@ -344,7 +411,9 @@ export class Box<V> {
     const data = await this.files.read(this.fileName);
     if (!data || data.length < this.fileLength) throw new Error("The box file is shorter than written.");
     const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
-    const live = [...this.frames.entries()].sort((x, y) => x[1] - y[1]);
+    const live: [BoxKey, number][] = [];
+    for (const [key, slot] of this.slots) if (slot.at >= 0) live.push([key, slot.at]);
+    live.sort((x, y) => x[1] - y[1]);
     let size = 0;
     for (const [, offset] of live) size += view.getUint32(offset, true);
     const out = new Uint8Array(size);
@@ -366,7 +435,7 @@ export class Box<V> {
       if (inPlace === null) await this.files.replace(tmpName, this.fileName);
       else if (inPlace?.length !== size) throw e;
     }
-    for (const [key, offset] of moved) this.frames.set(key, offset);
+    for (const [key, offset] of moved) this.slots.get(key)!.at = offset;
     this.frameCount = moved.length;
     this.fileLength = size;
   }
