@@ -40,8 +40,10 @@ async function boot(context: BrowserContext, opts: BootOptions): Promise<void> {
   await context.addInitScript((o: BootOptions) => {
     const w = window as unknown as Record<string, unknown>;
     w.__pushed = [];
-    if (o.loginInfo) localStorage.setItem("CapacitorStorage.loginInfo", JSON.stringify(JSON.stringify(o.loginInfo)));
-    if (o.userInfo) localStorage.setItem("CapacitorStorage.userInfo", JSON.stringify(JSON.stringify(o.userInfo)));
+    if (o.loginInfo)
+      localStorage.setItem("CapacitorStorage.loginInfo", JSON.stringify(JSON.stringify(o.loginInfo)));
+    if (o.userInfo)
+      localStorage.setItem("CapacitorStorage.userInfo", JSON.stringify(JSON.stringify(o.userInfo)));
     Object.defineProperty(window, "__kiwoTest", {
       configurable: true,
       get: () => undefined,
@@ -58,7 +60,9 @@ async function boot(context: BrowserContext, opts: BootOptions): Promise<void> {
         const setRoutes = nav.setRoutes.bind(nav);
         nav.setRoutes = (pages) =>
           setRoutes(
-            pages.some((p) => p.name === "/chatPage") ? pages : [...pages, { name: "/chatPage", page: () => null }],
+            pages.some((p) => p.name === "/chatPage")
+              ? pages
+              : [...pages, { name: "/chatPage", page: () => null }],
           );
         nav.addObserver({ didPush: (e) => void (w.__pushed as string[]).push(e.name ?? "(page)") });
         Object.defineProperty(window, "__kiwoTest", { value: hook, writable: true, configurable: true });
@@ -72,7 +76,8 @@ const waitRoute = (page: Page, name: string) =>
   page.waitForFunction((n) => (window as unknown as W).__kiwoTest?.Nav.currentRoute === n, name, {
     timeout: 15_000,
   });
-const pushed = (page: Page) => page.evaluate(() => (window as unknown as W).__pushed.filter((n) => n !== "/splash"));
+const pushed = (page: Page) =>
+  page.evaluate(() => (window as unknown as W).__pushed.filter((n) => n !== "/splash"));
 
 let seq = 0;
 const freshUdid = () => `e2e-${Date.now().toString(36)}-${++seq}`;
@@ -86,7 +91,11 @@ describeE2E("start-up in the browser", { serve: "dev", backend: true }, (t) => {
     const res = await fetch(`${api}/login`, {
       method: "POST",
       headers: { "content-type": "application/json" },
-      body: JSON.stringify({ app_id: "00000000000000000000000000000000", udid: freshUdid(), profile: { gender: 1 } }),
+      body: JSON.stringify({
+        app_id: "00000000000000000000000000000000",
+        udid: freshUdid(),
+        profile: { gender: 1 },
+      }),
     });
     const login = ((await res.json()) as { data: Record<string, unknown> }).data;
     const u = await fetch(`${api}/user`, { headers: { authorization: `Bearer ${login.api_token}` } });
@@ -192,14 +201,18 @@ describeE2E("start-up in the browser", { serve: "dev", backend: true }, (t) => {
       expect(tab.width).toBeCloseTo(375 / 4, 1);
     }
     await page.waitForFunction(() =>
-      [...document.querySelectorAll("[data-testid=main-bar] img")].every((i) => (i as HTMLImageElement).complete),
+      [...document.querySelectorAll("[data-testid=main-bar] img")].every(
+        (i) => (i as HTMLImageElement).complete,
+      ),
     );
     await page.screenshot({ path: `${shots}/main.png` });
 
     // Explore: the bar switches; its screen is not built yet, so an empty dark page shows.
     await page.click("[data-testid=main-tab-1]");
     await page.waitForSelector("[data-testid=main-tab-1][data-current=true]");
-    expect(await page.$$eval("[data-testid=tab-page][data-shown=true] [data-testid=empty-tab]", (e) => e.length)).toBe(1);
+    expect(
+      await page.$$eval("[data-testid=tab-page][data-shown=true] [data-testid=empty-tab]", (e) => e.length),
+    ).toBe(1);
     expect(control.requests("/ini")).toHaveLength(1);
 
     // Back on "/main": the app goes to the background and the page stays.
@@ -219,11 +232,19 @@ describeE2E("start-up in the browser", { serve: "dev", backend: true }, (t) => {
 
     // The splash as drawn: logo 80 x 80 and the title picture 280 x 56, 23 apart, 49 above the bottom.
     await page.waitForSelector("[data-testid=splash-animation] svg");
-    await page.waitForFunction(() => !document.querySelector("[data-testid=nor-toast]"), null, { timeout: 5000 });
+    await page.waitForFunction(() => !document.querySelector("[data-testid=nor-toast]"), null, {
+      timeout: 5000,
+    });
     const pictures = await page.$$eval("[data-testid=splash] img", (els) =>
       els.map((el) => {
         const r = el.getBoundingClientRect();
-        return { src: el.getAttribute("src")!.split("/").pop(), x: r.left, top: r.top, w: r.width, h: r.height };
+        return {
+          src: el.getAttribute("src")!.split("/").pop(),
+          x: r.left,
+          top: r.top,
+          w: r.width,
+          h: r.height,
+        };
       }),
     );
     expect(pictures).toEqual([
@@ -259,7 +280,11 @@ describeE2E("start-up in the browser", { serve: "dev", backend: true }, (t) => {
       const { page, context, errors } = await open({ loginInfo: login, userInfo: user });
       await waitRoute(page, "/main");
       await page.waitForSelector("[data-testid=upgrade-dialog]", { timeout: 8000 });
-      await page.waitForFunction(() => [...document.querySelectorAll("[data-testid=upgrade-dialog] img")].every((i) => (i as HTMLImageElement).complete));
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll("[data-testid=upgrade-dialog] img")].every(
+          (i) => (i as HTMLImageElement).complete,
+        ),
+      );
       expect(await page.textContent("[data-testid=upgrade-version]")).toBe("V 9.1.0");
       expect(await page.getAttribute("[data-testid=upgrade-email-row]", "data-bound")).toBe("false");
       expect(await page.textContent("[data-testid=upgrade-log]")).toBe("New chat styles\nFaster start");
@@ -287,7 +312,10 @@ describeE2E("start-up in the browser", { serve: "dev", backend: true }, (t) => {
     it("a forced release has no close icon, and a script link is not opened", async () => {
       control.setInit({ isNew: false, last: { version: "9.1.0", is_force: 1, link: "javascript:alert(1)" } });
       const { login, user } = await account();
-      const { page, context, errors } = await open({ loginInfo: login, userInfo: { ...user, email: "a@b.test" } });
+      const { page, context, errors } = await open({
+        loginInfo: login,
+        userInfo: { ...user, email: "a@b.test" },
+      });
       await page.waitForSelector("[data-testid=upgrade-dialog]", { timeout: 12_000 });
       expect(await page.$$eval("[data-testid=upgrade-close]", (e) => e.length)).toBe(0);
       expect(await page.getAttribute("[data-testid=upgrade-email-row]", "data-bound")).toBe("true");
