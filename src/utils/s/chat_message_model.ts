@@ -88,6 +88,26 @@ const FIELDS: readonly [keyof ChatMessageFields, Kind][] = [
 
 const DEFAULTS = new ChatMessageModel();
 
+function wrongType(field: number): never {
+  throw new TypeError(`Field ${field} (${FIELDS[field]![0]}) of a stored chat message has the wrong type.`);
+}
+
+function text(v: unknown, field: number): string {
+  return typeof v === "string" ? v : wrongType(field);
+}
+
+function int(v: unknown, field: number): number {
+  return typeof v === "number" && Number.isInteger(v) ? v : wrongType(field);
+}
+
+function num(v: unknown, field: number): number {
+  return typeof v === "number" && Number.isFinite(v) ? v : wrongType(field);
+}
+
+function bool(v: unknown, field: number): boolean {
+  return typeof v === "boolean" ? v : wrongType(field);
+}
+
 function fits(kind: Kind, v: unknown): boolean {
   switch (kind) {
     case "str":
@@ -112,54 +132,49 @@ export class ChatMessageAdapter implements TypeAdapter<ChatMessageModel> {
     for (let i = 0; i < n; i++) {
       const field = r.readByte();
       const v = r.read();
-      if (field >= FIELDS.length) continue;
-      // A later pair wins, a null one too: the field goes back to its missing value.
-      if (v !== null && !fits(FIELDS[field]![1], v)) {
-        throw new TypeError(
-          `Field ${field} (${FIELDS[field]![0]}) of a stored chat message has the wrong type.`,
-        );
-      }
-      // One plain store per field: the replay of a whole box goes through here.
+      // One plain store per field (the replay of a whole box goes through here). A later
+      // pair wins, a null one too: the field goes back to its missing value.
       switch (field) {
         case 0:
-          m.msgId = v === null ? DEFAULTS.msgId : (v as string);
+          m.msgId = v === null ? DEFAULTS.msgId : text(v, 0);
           break;
         case 1:
-          m.senderId = v === null ? DEFAULTS.senderId : (v as number);
+          m.senderId = v === null ? DEFAULTS.senderId : int(v, 1);
           break;
         case 2:
-          m.to = v === null ? DEFAULTS.to : (v as number);
+          m.to = v === null ? DEFAULTS.to : int(v, 2);
           break;
         case 3:
-          m.toType = v === null ? DEFAULTS.toType : (v as number);
+          m.toType = v === null ? DEFAULTS.toType : int(v, 3);
           break;
         case 4:
-          m.scene = v === null ? DEFAULTS.scene : (v as number);
+          m.scene = v === null ? DEFAULTS.scene : int(v, 4);
           break;
         case 5:
-          m.messageContent = v === null ? DEFAULTS.messageContent : (v as string);
+          m.messageContent = v === null ? DEFAULTS.messageContent : text(v, 5);
           break;
         case 6:
-          m.transText = v === null ? DEFAULTS.transText : (v as string);
+          m.transText = v === null ? DEFAULTS.transText : text(v, 6);
           break;
         case 7:
-          m.sentAt = v === null ? DEFAULTS.sentAt : (v as number);
+          m.sentAt = v === null ? DEFAULTS.sentAt : num(v, 7);
           break;
         case 8:
-          m.deliveredAt = v === null ? DEFAULTS.deliveredAt : (v as number);
+          m.deliveredAt = v === null ? DEFAULTS.deliveredAt : int(v, 8);
           break;
         case 9:
-          m.readAt = v === null ? DEFAULTS.readAt : (v as number);
+          m.readAt = v === null ? DEFAULTS.readAt : int(v, 9);
           break;
         case 10:
-          m.updatedAt = v === null ? DEFAULTS.updatedAt : (v as number);
+          m.updatedAt = v === null ? DEFAULTS.updatedAt : int(v, 10);
           break;
         case 11:
-          m.messageState = v === null ? DEFAULTS.messageState : (v as number);
+          m.messageState = v === null ? DEFAULTS.messageState : int(v, 11);
           break;
         case 12:
-          m.isEnded = v === null ? DEFAULTS.isEnded : (v as boolean);
+          m.isEnded = v === null ? DEFAULTS.isEnded : bool(v, 12);
           break;
+        // Numbers above 12 are read and ignored.
       }
     }
     return m;
