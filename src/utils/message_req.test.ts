@@ -13,6 +13,7 @@ import { FakePreferences } from "../platform/preferences";
 import { OrvaniSingle } from "../single_field";
 import { Ctl } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
+import { HttpMethodPut } from "../urls/http_action";
 import { OrvaniNetPath } from "../urls/path_vandu";
 import { CacheVanduTag } from "./cache_code";
 import { saveLoginInfo, saveUserInfo } from "./cache_save";
@@ -25,6 +26,7 @@ import {
   resetMessageSync,
   type SyncRoom,
 } from "./message_req";
+import { noticeUserMessageView, OverlayFacility, setOverlayFacility } from "./nor_util";
 import { BoxStore } from "./s/box_store";
 import { ChatMessageAdapter, ChatMessageModel } from "./s/chat_message_model";
 import { OrvaniSql } from "./s/orvani_sql";
@@ -359,6 +361,26 @@ describe("message sync against the stand-in backend", () => {
     await until(() => room.getZMessage.mock.calls.length === 1);
     expect(room.historyFetched).toBe(!refetch);
     await until(() => room.refreshZZChatObj.mock.calls.length === 1);
+  });
+
+  it("the sync's answers leave a shown notice in place; any other answer still closes it", async () => {
+    const a = chars[0]!.id!;
+    await say(a, "Hi");
+    await sync();
+    const shown: string[] = [];
+    setOverlayFacility(
+      new OverlayFacility({
+        show: (key) => shown.push(key),
+        hide: (key) => shown.splice(shown.indexOf(key), 1),
+      }),
+    );
+    const reply = (await OrvaniSql.getAllMessage()).find((m) => m.senderId === a)!;
+    noticeUserMessageView(reply);
+    expect(shown).toHaveLength(1);
+    await sync();
+    expect(shown).toHaveLength(1);
+    await HttpMethodPut.instance.getIni({});
+    expect(shown).toHaveLength(0);
   });
 
   it("event 111 starts one sync per second at most", async () => {
