@@ -215,6 +215,15 @@ describeE2E("start-up in the browser", { serve: "dev", backend: true }, (t) => {
     ).toBe(1);
     expect(control.requests("/ini")).toHaveLength(1);
 
+    // Offline: a tab tap shows the network toast and the tab stays; back online, "/ini" again.
+    await page.evaluate(() => (window as unknown as W).__kiwoTest.fakes.connectivity.set(["none"]));
+    await page.waitForTimeout(1100);
+    await page.click("[data-testid=main-tab-2]");
+    await page.waitForSelector("[data-testid=nor-toast]");
+    expect(await page.getAttribute("[data-testid=main-tab-1]", "data-current")).toBe("true");
+    await page.evaluate(() => (window as unknown as W).__kiwoTest.fakes.connectivity.set(["wifi"]));
+    await expect.poll(() => control.requests("/ini").length).toBe(2);
+
     // Back on "/main": the app goes to the background and the page stays.
     await page.goBack();
     await page.waitForFunction(() => (window as unknown as W).__kiwoTest.fakes.background.moved === 1);

@@ -10,13 +10,13 @@ export const START_ANIMATION = "assets/lotties/tavik_start.json";
 export const SPLASH_LOGO = "assets/img/tavik_logo.png";
 export const SPLASH_TEXT = "assets/img/tavik_splash_text.png";
 
-/** The vector animation, filling its box; the player is loaded only when the splash is drawn. */
+/** The vector animation, filling its box; the player (without expressions, so no eval) loads with the splash. */
 function StartAnimation() {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     let gone = false;
     let destroy: (() => void) | null = null;
-    import("lottie-web")
+    import("lottie-web/build/player/lottie_light")
       .then(({ default: lottie }) => {
         if (gone || !box.current) return;
         const anim = lottie.loadAnimation({

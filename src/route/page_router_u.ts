@@ -62,11 +62,14 @@ export function snakeCase(className: string): string {
 
 const screenModules: Record<string, Loader> = import.meta.glob<Module>([
   "../less/*.tsx",
+  // The splash is part of the first load.
+  "!../less/kiwo_open_app_view.tsx",
   "../popuwindows/*.tsx",
   "!../**/*.test.tsx",
 ]);
 const bindingModules: Record<string, Loader> = import.meta.glob<Module>([
   "../binding/*.ts",
+  "!../binding/open_app_binding.ts",
   "!../**/*.test.ts",
 ]);
 
