@@ -50,7 +50,7 @@ async function boot(context: BrowserContext, opts: BootOptions): Promise<void> {
       set(hook: {
         fakes: { device: { id: string }; connectivity: { kinds: string[] } };
         Nav: {
-          setRoutes(p: { name: string }[]): void;
+          setRoutes(p: { name: string; page?: () => null }[]): void;
           addObserver(o: { didPush(e: { name: string | null }): void }): void;
         };
       }) {

@@ -1,7 +1,7 @@
 // "/main": the four tabs over the bottom bar. A tab's screen is built the first time it is shown and
 // then kept; Back sends the app to the background instead of leaving the page.
 import { observer } from "mobx-react-lite";
-import type { ComponentType } from "react";
+import { type ComponentType, Suspense } from "react";
 import {
   KiwoMainAppController,
   TAB_CHAT,
@@ -13,7 +13,7 @@ import { lazyScreen } from "../route/page_router_u";
 import { tr } from "../text/resource_trans";
 import { h, sp, w } from "../toolkit/canvas";
 import { useController } from "../toolkit/controllers";
-import { useOnBack } from "../toolkit/navigator_view";
+import { ErrorGuard, useOnBack } from "../toolkit/navigator_view";
 import { AndroidBackTop } from "../utils/android_channel";
 import { assetUrl } from "../utils/nor_util";
 import { onClick } from "../utils/widget_click_extension";
@@ -75,7 +75,12 @@ function TabPage({ screen, shown }: { screen: ComponentType | null; shown: boole
       style={{ position: "absolute", inset: 0, visibility: shown ? "visible" : "hidden" }}
       inert={!shown || undefined}
     >
-      <Screen />
+      {/* A tab loading or failing leaves the bar and the other tabs as they are. */}
+      <ErrorGuard>
+        <Suspense fallback={<EmptyTab />}>
+          <Screen />
+        </Suspense>
+      </ErrorGuard>
     </div>
   );
 }
