@@ -10,6 +10,7 @@ import { Ctl } from "../toolkit/controllers";
 import { Nav, type NavEntry } from "../toolkit/navigator";
 import { OrvaniNetPath } from "../urls/path_vandu";
 import { getLoginInfo, saveLoginInfo } from "../utils/cache_save";
+import { overlayFacility } from "../utils/nor_util";
 import { boxStore } from "../utils/s/box_store";
 import { CacheAppUtil } from "../utils/shared_save_util";
 import { SocketTool } from "../utils/socket_connect";
@@ -123,6 +124,16 @@ describe("start-up decision", () => {
     expect(args.isNew).toBe(true);
     expect(args.anchors.id).toBe(OrvaniSingle.newRecommend[0]!.id);
     expect(OrvaniSingle.initModel?.is_new).toBe(true);
+  });
+
+  it("a new device whose guest sign-in fails goes to the first page with the failure toast", async () => {
+    server.control!.setInit({ isNew: true });
+    server.control!.freezeDevice(fakes.device.id);
+    await start();
+    await settled();
+    expect(opened).toEqual(["/loginChoose"]);
+    expect(overlayFacility().toastVisible).toBe(true);
+    expect(server.control!.requests("/login")).toHaveLength(1);
   });
 
   it("is_new without a release record goes to the first page instead", async () => {
