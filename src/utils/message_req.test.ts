@@ -215,10 +215,9 @@ describe("message sync against the stand-in backend", () => {
   /** Runs a sync and waits until its partner list is in place. */
   const sync = async () => {
     const before = OrvaniSingle.messageUserList;
-    const summaries = srv.control!.requests("/user/summary/list").length;
+    const withMessages = (await serverMessages()).length > 0;
     await aAllMessage();
-    const sent = srv.control!.requests("/user/summary/list").length > summaries;
-    if (sent) await until(() => OrvaniSingle.messageUserList !== before);
+    if (withMessages) await until(() => OrvaniSingle.messageUserList !== before);
     // The box replacement has finished once its records are readable.
     await new Promise((r) => setTimeout(r, 10));
   };
