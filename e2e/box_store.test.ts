@@ -1,62 +1,24 @@
 // The box-store suite against the browser's origin-private file system, in Chromium: on the
 // main thread (writable streams) and in a worker (synchronous access handles), plus a real
 // page reload between writing and reading.
-import { existsSync } from "node:fs";
-import { fileURLToPath } from "node:url";
-import { type Browser, chromium, type Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { describeE2E, openPage } from "./harness";
 
-const required = !!process.env.CI || !!process.env.REQUIRE_BROWSER;
-const chrome = [process.env.CHROME_PATH, "/usr/bin/chromium", "/usr/bin/chromium-browser"].find(
-  (p): p is string => !!p && existsSync(p),
-);
-const root = fileURLToPath(new URL("..", import.meta.url));
 const BLANK = "/__box_store_blank__";
 
 type Results = [name: string, error: string | null][];
 // biome-ignore lint/suspicious/noExplicitAny: modules loaded by path inside the page
 type W = { __load(path: string): Promise<any> };
 
-describe("box store in Chromium", () => {
-  let server: ViteDevServer | undefined;
-  let browser: Browser | undefined;
+describeE2E("box store in Chromium", { serve: "dev" }, (t) => {
+  let context: BrowserContext;
   let page: Page;
-  let base = "";
-  let why = "";
 
   beforeAll(async () => {
-    try {
-      if (!chrome) throw new Error("no Chromium found (set CHROME_PATH)");
-      browser = await chromium.launch({
-        executablePath: chrome,
-        args: [
-          "--disable-gpu",
-          "--disable-quic",
-          "--no-first-run",
-          "--disable-background-networking",
-          "--disable-component-update",
-          "--disable-sync",
-        ],
-      });
-    } catch (e) {
-      const reason = `Chromium did not start (${(e as Error).message.split("\n")[0]})`;
-      if (required) throw new Error(`box store browser test: ${reason}`);
-      why = `box store browser test skipped: ${reason}`;
-      console.warn(why);
-      return;
-    }
-    server = await createServer({
-      root,
-      configFile: `${root}/vite.config.ts`,
-      logLevel: "error",
-      server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
-      optimizeDeps: { noDiscovery: true, include: [] },
-    });
-    await server.listen();
-    base = server.resolvedUrls?.local[0]?.replace(/\/$/, "") ?? "";
-    if (!base) throw new Error("dev server has no address");
-    page = await browser.newPage();
+    const opened = await openPage(t.url, { path: null });
+    context = opened.context;
+    page = opened.page;
     page.on("pageerror", (e) => console.error("page error:", e));
     // Written as text so that the test runner leaves this import() alone.
     await page.addInitScript("window.__load = (path) => import(path);");
@@ -64,20 +26,18 @@ describe("box store in Chromium", () => {
     await page.route(`**${BLANK}`, (route) =>
       route.fulfill({ contentType: "text/html", body: "<!doctype html><title>box store</title>" }),
     );
-    await page.goto(base + BLANK);
+    await page.goto(new URL(BLANK, t.url).href);
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+    await context?.close();
   });
 
   function failures(results: Results): string[] {
     return results.filter(([, e]) => e !== null).map(([n, e]) => `${n}: ${e}`);
   }
 
-  it("passes the suite on the main thread (writable streams)", async (ctx) => {
-    if (!browser) return ctx.skip(why);
+  it("passes the suite on the main thread (writable streams)", async () => {
     const results = await page.evaluate(async () => {
       const { boxStoreSuite } = (await (window as unknown as W).__load(
         "/src/utils/s/box_store_suite.ts",
@@ -107,8 +67,7 @@ describe("box store in Chromium", () => {
     expect(failures(results)).toEqual([]);
   });
 
-  it("passes the suite in a worker (synchronous access handles)", async (ctx) => {
-    if (!browser) return ctx.skip(why);
+  it("passes the suite in a worker (synchronous access handles)", async () => {
     const results = await page.evaluate(async (origin) => {
       const source = `
         const { boxStoreSuite } = await import("${origin}/src/utils/s/box_store_suite.ts");
@@ -135,13 +94,12 @@ describe("box store in Chromium", () => {
         worker.onmessage = (e) => resolve(e.data);
         worker.onerror = (e) => reject(new Error(e.message || "worker failed"));
       });
-    }, base);
+    }, new URL(t.url).origin);
     expect(results.length).toBeGreaterThan(10);
     expect(failures(results)).toEqual([]);
   });
 
-  it("keeps messages across a page reload, a torn last write and a compaction", async (ctx) => {
-    if (!browser) return ctx.skip(why);
+  it("keeps messages across a page reload, a torn last write and a compaction", async () => {
     const write = await page.evaluate(async () => {
       const { BoxStore } = (await (window as unknown as W).__load(
         "/src/utils/s/box_store.ts",

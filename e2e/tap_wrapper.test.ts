@@ -1,15 +1,8 @@
 // The tap wrapper in a real browser: the stamp outlives re-renders but not a remount, the innermost
 // element takes the tap, a held press is a long press, offline taps toast.
-import { existsSync } from "node:fs";
-import { fileURLToPath } from "node:url";
-import { type Browser, chromium, type Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-
-const chrome = [process.env.CHROME_PATH, "/usr/bin/chromium", "/usr/bin/chromium-browser"].find(
-  (p): p is string => !!p && existsSync(p),
-);
-if (!chrome) console.warn("tap wrapper browser test skipped: no Chromium (set CHROME_PATH)");
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
+import { describeE2E, openPage } from "./harness";
 
 interface TapWindow {
   __tap: {
@@ -18,33 +11,22 @@ interface TapWindow {
   };
 }
 
-const root = fileURLToPath(new URL("..", import.meta.url));
-
-describe.skipIf(!chrome)("tap wrapper in the browser", () => {
-  let server: ViteDevServer;
-  let browser: Browser;
+describeE2E("tap wrapper in the browser", { serve: "dev" }, (t) => {
+  let context: BrowserContext;
   let page: Page;
 
+  // One page for the whole file: each case moves the clock past the earlier taps instead.
   beforeAll(async () => {
-    server = await createServer({
-      root,
-      configFile: `${root}/vite.config.ts`,
-      logLevel: "error",
-      server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
-    });
-    await server.listen();
-    const url = server.resolvedUrls?.local[0];
-    if (!url) throw new Error("dev server has no address");
-    browser = await chromium.launch({ executablePath: chrome });
-    page = await browser.newPage({ viewport: { width: 375, height: 812 }, hasTouch: false });
+    const opened = await openPage(t.url, { path: null });
+    context = opened.context;
+    page = opened.page;
     page.on("pageerror", (e) => console.error("page error:", e));
-    await page.goto(new URL("e2e/pages/tap_wrapper.html", url).href);
+    await page.goto(new URL("e2e/pages/tap_wrapper.html", t.url).href);
     await page.waitForSelector("#lp");
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+    await context?.close();
   });
 
   const set = (now: number, online = true) =>
