@@ -33,7 +33,12 @@ describe("openSafeUrl", () => {
 
   it("hands a web link to the opener and refuses the rest with a log line", async () => {
     const opened: string[] = [];
-    previous = setUrlOpener({ open: (u) => (opened.push(u), true) });
+    previous = setUrlOpener({
+      open: (u) => {
+        opened.push(u);
+        return true;
+      },
+    });
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     expect(await openSafeUrl("javascript:alert(1)")).toBe(false);
     expect(await openSafeUrl("intent://x#Intent;end")).toBe(false);
