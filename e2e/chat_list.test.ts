@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { beforeAll, beforeEach, expect, it } from "vitest";
 import type { Control } from "../server/control";
 import { ASSISTANT_IDS } from "../server/seed";
-import { describeE2E, ROOT, waitForApp } from "./harness";
+import { describeE2E, inPage, ROOT, waitForApp } from "./harness";
 
 const shots = `${ROOT}/test-results/chat_list`;
 
@@ -181,6 +181,12 @@ describeE2E("the Chat tab in the browser", { serve: "dev", backend: true }, (t) 
     const newestOf = (id: number) => wire.find((m) => m.sender_id === id || m.to === id)!.content.text;
 
     const { page, errors } = await signedIn(acc, udid);
+    // The app's clock keeps pace with the backend's, which the test moved on.
+    await inPage(
+      page,
+      `const u = await import("/src/utils/orvani_util.ts"); u.setClock(() => Date.now() + arg);`,
+      control.clockOffsetMs + 60_000,
+    );
     await openChatTab(page);
     await page.waitForFunction(() => document.querySelectorAll("[data-testid=chat-list-row]").length === 4);
     const got = await rows(page);
@@ -192,7 +198,12 @@ describeE2E("the Chat tab in the browser", { serve: "dev", backend: true }, (t) 
     ]);
     expect(got.map((r) => r.text)).toEqual([c3.id, c2.id, ASSISTANT_IDS.anime, c1.id].map(newestOf));
     expect(got.map((r) => r.badge)).toEqual(["1", "1", null, null]);
-    for (const r of got) expect(r.time).not.toBe("");
+    expect(got.map((r) => r.time)).toEqual([
+      "a minute ago",
+      "3 minutes ago",
+      "13 minutes ago",
+      "about an hour ago",
+    ]);
     // The stored user record's balance, as it was when the app started.
     expect(await page.textContent("[data-testid=chat-list-balance]")).toBe("200");
     expect(await page.$("[data-testid=chat-list-notice]")).not.toBeNull();

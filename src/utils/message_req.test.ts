@@ -3,7 +3,7 @@ import { type RunningServer, startServer } from "../../server/main";
 import { ApiClient } from "../../server/test_fixture";
 import { chatRoomBinding } from "../binding/chat_room_binding";
 import { KiwoChatListController } from "../logic/kiwo_chat_list_controller";
-import { KiwoChatRoomController } from "../logic/kiwo_chat_room_controller";
+import { chatRoomHooks, KiwoChatRoomController } from "../logic/kiwo_chat_room_controller";
 import { Anchors } from "../motions/anchors";
 import { LoginModel } from "../motions/login_model";
 import { Messages } from "../motions/message_list_model";
@@ -23,6 +23,7 @@ import {
   installMessageSync,
   messageSyncEnv,
   messageToChatMessageBean,
+  rebuildChatList,
   resetMessageSync,
   type SyncRoom,
 } from "./message_req";
@@ -290,6 +291,8 @@ describe("message sync against the stand-in backend", () => {
     // A message sent in the chat room does.
     Nav.toNamed("/chatPage", { anchors: chars[1]!.toJson(), scene: 1 });
     const room = Ctl.find(KiwoChatRoomController);
+    // The room's read receipts now redraw the tab.
+    await until(() => chatRoomHooks.refreshChatList === rebuildChatList);
     room.inputController.setText("back again");
     srv.control!.advanceClock(30);
     await room.sendSTap();

@@ -6,6 +6,7 @@ import type { MessageListModel, Messages } from "../motions/message_list_model";
 import type { MessageUserListModel } from "../motions/message_user_list_model";
 import { OrvaniSingle } from "../single_field";
 import { Ctl } from "../toolkit/controllers";
+import { Nav, type NavEntry } from "../toolkit/navigator";
 import { HttpMethodPut } from "../urls/http_action";
 import { httpHooks } from "../urls/http_hooks";
 import { CacheVanduTag } from "./cache_code";
@@ -53,8 +54,16 @@ export interface SyncRoom {
   refreshZZChatObj(): void;
 }
 
-/** The open chat room, or null. Loaded on demand: the room's module imports this one. */
+const ROOM_ROUTES = new Set(["/chatPage", "/assistantPage"]);
+
+const roomRouteOpen = () => Nav.stack.some((e) => e.name !== null && ROOM_ROUTES.has(e.name));
+
+/**
+ * The open chat room, or null. The room's module imports this one, so it is loaded on demand, and
+ * only while a room route is on the stack.
+ */
 async function findOpenRoom(): Promise<SyncRoom | null> {
+  if (!roomRouteOpen()) return null;
   const { KiwoChatRoomController } = await import("../logic/kiwo_chat_room_controller");
   if (!Ctl.isRegistered(KiwoChatRoomController)) return null;
   return Ctl.find(KiwoChatRoomController) as unknown as SyncRoom;
@@ -291,17 +300,8 @@ async function applySummary(
 
 let roomHookSet = false;
 
-/**
- * Connects the push channel to the sync (event 111), the in-app notice (a finished reply outside the
- * rooms) and the tab's balance (event 200), and the room's read receipts to the tab. Calling it
- * again is harmless; every sync calls it.
- */
-export function installMessageSync(): void {
-  SocketTool.onSync = aAllMessage;
-  SocketTool.onNotice = noticeUserMessageView;
-  SocketTool.balanceRefreshes.chatList = () => {
-    if (Ctl.isRegistered(KiwoChatListController)) Ctl.find(KiwoChatListController).refreshABalance();
-  };
+/** The room's read receipts redraw the tab; set once the room's module is needed anyway. */
+function hookRoom(): void {
   if (roomHookSet) return;
   roomHookSet = true;
   import("../logic/kiwo_chat_room_controller")
@@ -314,8 +314,31 @@ export function installMessageSync(): void {
     });
 }
 
+let observing = false;
+
+/**
+ * Connects the push channel to the sync (event 111), the in-app notice (a finished reply outside the
+ * rooms) and the tab's balance (event 200), and the room's read receipts to the tab. Calling it
+ * again is harmless; every sync calls it.
+ */
+export function installMessageSync(): void {
+  SocketTool.onSync = aAllMessage;
+  SocketTool.onNotice = noticeUserMessageView;
+  SocketTool.balanceRefreshes.chatList = () => {
+    if (Ctl.isRegistered(KiwoChatListController)) Ctl.find(KiwoChatListController).refreshABalance();
+  };
+  if (roomRouteOpen()) hookRoom();
+  if (observing) return;
+  observing = true;
+  const opened = (e: NavEntry) => {
+    if (e.name !== null && ROOM_ROUTES.has(e.name)) hookRoom();
+  };
+  Nav.addObserver({ didPush: opened, didReplace: opened });
+}
+
 /** Forgets the sync's bookkeeping (tests). */
 export function resetMessageSync(): void {
+  observing = false;
   started = 0;
   lastAnswered = 0;
   lastSummary = 0;
