@@ -41,6 +41,47 @@ export function checkFileName(name: string): string {
   return name;
 }
 
+/** A lock whose `release` lets go of it (`drop`) the first time only. */
+export function onceLock(drop: () => Promise<void>): BoxFileLock {
+  let released = false;
+  return {
+    release: async () => {
+      if (released) return;
+      released = true;
+      await drop();
+    },
+  };
+}
+
+/**
+ * A lock file that this process holds at most once per `key` (`held` lists the keys it holds), so
+ * that two stores in one process exclude each other too. `take` claims it on storage, `drop` lets
+ * go of it there.
+ */
+export async function processLock(
+  held: Set<string>,
+  key: string,
+  name: string,
+  take: () => Promise<void>,
+  drop: () => Promise<void>,
+): Promise<BoxFileLock> {
+  if (held.has(key)) throw new BoxLockedError(name);
+  held.add(key);
+  try {
+    await take();
+  } catch (e) {
+    held.delete(key);
+    throw e;
+  }
+  return onceLock(async () => {
+    try {
+      await drop();
+    } finally {
+      held.delete(key);
+    }
+  });
+}
+
 /** Delays choosing the backend until the first file operation. */
 function lazyBoxFiles(load: () => Promise<BoxFiles>): BoxFiles {
   let loading: Promise<BoxFiles> | null = null;

@@ -2,7 +2,7 @@
 // folder, which other apps and the file manager can read).
 
 import { Directory, Filesystem } from "@capacitor/filesystem";
-import { type BoxFileLock, type BoxFiles, BoxLockedError, checkFileName } from "./box_files";
+import { type BoxFileLock, type BoxFiles, checkFileName, processLock } from "./box_files";
 
 const DIRECTORY = Directory.Data;
 const CUT_EXTENSION = ".cut";
@@ -128,26 +128,13 @@ export class CapacitorBoxFiles implements BoxFiles {
     // The app is the only process that reaches its private directory; within it, one
     // holder per lock file.
     const path = await this.path(name);
-    if (heldLocks.has(path)) throw new BoxLockedError(name);
-    heldLocks.add(path);
-    try {
-      await this.write(name, new Uint8Array(0));
-    } catch (e) {
-      heldLocks.delete(path);
-      throw e;
-    }
-    let released = false;
-    return {
-      release: async () => {
-        if (released) return;
-        released = true;
-        try {
-          await this.remove(name);
-        } finally {
-          heldLocks.delete(path);
-        }
-      },
-    };
+    return processLock(
+      heldLocks,
+      path,
+      name,
+      () => this.write(name, new Uint8Array(0)),
+      () => this.remove(name),
+    );
   }
 
   async close(): Promise<void> {}

@@ -3,7 +3,7 @@
 import { constants } from "node:fs";
 import { type FileHandle, mkdir, open, readFile, rename, rm, stat, truncate, unlink } from "node:fs/promises";
 import { join } from "node:path";
-import { type BoxFileLock, type BoxFiles, BoxLockedError, checkFileName } from "./box_files";
+import { type BoxFileLock, type BoxFiles, BoxLockedError, checkFileName, processLock } from "./box_files";
 
 function isMissing(e: unknown): boolean {
   return (e as NodeJS.ErrnoException)?.code === "ENOENT";
@@ -124,23 +124,13 @@ export class NodeBoxFiles implements BoxFiles {
 
   async lock(name: string): Promise<BoxFileLock> {
     const path = await this.path(name);
-    if (heldLocks.has(path)) throw new BoxLockedError(name);
-    heldLocks.add(path);
-    try {
-      await this.takeLock(path, name);
-    } catch (e) {
-      heldLocks.delete(path);
-      throw e;
-    }
-    let released = false;
-    return {
-      release: async () => {
-        if (released) return;
-        released = true;
-        await unlink(path).catch(() => undefined);
-        heldLocks.delete(path);
-      },
-    };
+    return processLock(
+      heldLocks,
+      path,
+      name,
+      () => this.takeLock(path, name),
+      () => unlink(path).catch(() => undefined),
+    );
   }
 
   private async takeLock(path: string, name: string): Promise<void> {

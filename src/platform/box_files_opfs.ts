@@ -4,7 +4,7 @@
 // On the main thread (where those handles do not exist) an append opens a writable stream
 // that keeps the existing data; the box coalesces queued frames into one such append.
 
-import { type BoxFileLock, type BoxFiles, BoxLockedError, checkFileName } from "./box_files";
+import { type BoxFileLock, type BoxFiles, BoxLockedError, checkFileName, onceLock } from "./box_files";
 
 interface SyncAccessHandle {
   read(buffer: Uint8Array, options?: { at?: number }): number;
@@ -33,6 +33,22 @@ function canUseSyncHandles(): boolean {
     !!g.FileSystemFileHandle &&
     "createSyncAccessHandle" in g.FileSystemFileHandle.prototype
   );
+}
+
+/** Changes `f` through a writable stream: committed when `change` succeeds, dropped when it fails. */
+async function throughWritable(
+  f: FileSystemFileHandle,
+  keepExistingData: boolean,
+  change: (w: FileSystemWritableFileStream) => Promise<void>,
+): Promise<void> {
+  const w = await f.createWritable({ keepExistingData });
+  try {
+    await change(w);
+    await w.close();
+  } catch (e) {
+    await w.abort().catch(() => undefined);
+    throw e;
+  }
 }
 
 export class OpfsBoxFiles implements BoxFiles {
@@ -109,14 +125,9 @@ export class OpfsBoxFiles implements BoxFiles {
     }
     const f = (await this.file(name, true))!;
     const size = (await f.getFile()).size;
-    const w = await f.createWritable({ keepExistingData: true });
-    try {
-      await w.write({ type: "write", position: size, data: bytes as Uint8Array<ArrayBuffer> });
-      await w.close();
-    } catch (e) {
-      await w.abort().catch(() => undefined);
-      throw e;
-    }
+    await throughWritable(f, true, (w) =>
+      w.write({ type: "write", position: size, data: bytes as Uint8Array<ArrayBuffer> }),
+    );
   }
 
   async truncate(name: string, length: number): Promise<void> {
@@ -127,14 +138,7 @@ export class OpfsBoxFiles implements BoxFiles {
       return;
     }
     const f = (await this.file(name, true))!;
-    const w = await f.createWritable({ keepExistingData: true });
-    try {
-      await w.truncate(length);
-      await w.close();
-    } catch (e) {
-      await w.abort().catch(() => undefined);
-      throw e;
-    }
+    await throughWritable(f, true, (w) => w.truncate(length));
   }
 
   async write(name: string, bytes: Uint8Array): Promise<void> {
@@ -152,14 +156,7 @@ export class OpfsBoxFiles implements BoxFiles {
       }
       return;
     }
-    const w = await f.createWritable({ keepExistingData: false });
-    try {
-      await w.write(bytes as Uint8Array<ArrayBuffer>);
-      await w.close();
-    } catch (e) {
-      await w.abort().catch(() => undefined);
-      throw e;
-    }
+    await throughWritable(f, false, (w) => w.write(bytes as Uint8Array<ArrayBuffer>));
   }
 
   async replace(from: string, to: string): Promise<void> {
@@ -183,14 +180,7 @@ export class OpfsBoxFiles implements BoxFiles {
     // A writable stream replaces its file in one step when it closes.
     const target = (await this.file(to, true))!;
     const data = await (await source.getFile()).arrayBuffer();
-    const w = await target.createWritable({ keepExistingData: false });
-    try {
-      await w.write(data);
-      await w.close();
-    } catch (e) {
-      await w.abort().catch(() => undefined);
-      throw e;
-    }
+    await throughWritable(target, false, (w) => w.write(data));
     await this.remove(from);
   }
 
@@ -232,18 +222,13 @@ export class OpfsBoxFiles implements BoxFiles {
       (releaseWebLock as (() => void) | null)?.();
       throw e;
     }
-    let released = false;
-    return {
-      release: async () => {
-        if (released) return;
-        released = true;
-        try {
-          await this.remove(name);
-        } finally {
-          (releaseWebLock as (() => void) | null)?.();
-        }
-      },
-    };
+    return onceLock(async () => {
+      try {
+        await this.remove(name);
+      } finally {
+        (releaseWebLock as (() => void) | null)?.();
+      }
+    });
   }
 
   async close(name: string): Promise<void> {
