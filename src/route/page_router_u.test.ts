@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join, relative } from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KiwoMainAppController } from "../logic/kiwo_main_app_controller";
 import { Ctl } from "../toolkit/controllers";
@@ -32,6 +35,23 @@ const NAMES = [
   "/languagePage",
 ];
 
+const SRC = fileURLToPath(new URL("..", import.meta.url));
+
+/** Exported screen and binding classes of src/less, src/popuwindows and src/binding: name -> file. */
+function declarations(): Map<string, string> {
+  const found = new Map<string, string>();
+  for (const dir of ["less", "popuwindows", "binding"]) {
+    for (const entry of readdirSync(join(SRC, dir), { recursive: true, withFileTypes: true })) {
+      if (!entry.isFile() || !/\.tsx?$/.test(entry.name) || /\.test\.tsx?$/.test(entry.name)) continue;
+      const path = join(entry.parentPath, entry.name);
+      const text = readFileSync(path, "utf8");
+      for (const m of text.matchAll(/^export (?:const|function|class) ([A-Z]\w*)/gm))
+        found.set(m[1]!, relative(SRC, path));
+    }
+  }
+  return found;
+}
+
 beforeEach(() => {
   Nav.reset();
   Ctl.deleteAll();
@@ -64,6 +84,54 @@ describe("route table", () => {
       (r) => r.name === "/splash" || moduleLoader(r.dir ?? "less", r.page) !== null,
     ).map((r) => r.name);
     expect(registered).toEqual(expected);
+  });
+
+  it("registers exactly the routes whose screens are built now", () => {
+    // A screen built later adds its route here; a route missing from this list was lost to a typo.
+    expect(RouterPath.getPages().map((p) => p.name)).toEqual([
+      "/splash",
+      "/loginChoose",
+      "/login",
+      "/main",
+      "/mainChat",
+      "/chatPage",
+      "/assistantPage",
+    ]);
+  });
+
+  it("finds every screen and binding the table names where it is declared, and each file exports it", async () => {
+    const declared = declarations();
+    const problems: string[] = [];
+    for (const r of ROUTES) {
+      const pageFile = `${r.dir ?? "less"}/${snakeCase(r.page)}.tsx`;
+      const bindingFile = `binding/${snakeCase(r.binding)}.ts`;
+      for (const [cls, file] of [
+        [r.page, pageFile],
+        [r.binding, bindingFile],
+      ] as const) {
+        const where = declared.get(cls);
+        if (where && where !== file) problems.push(`${r.name}: ${cls} is in ${where}, looked for in ${file}`);
+      }
+      const registered = Nav.hasRoute(r.name);
+      if (declared.has(r.page) !== registered) problems.push(`${r.name}: registered ${registered}`);
+      if (!registered || r.name === "/splash") continue;
+      const page = await moduleLoader(r.dir ?? "less", r.page)!();
+      if (typeof page[r.page] !== "function" && typeof page[r.page] !== "object")
+        problems.push(`${r.name}: ${pageFile} does not export ${r.page}`);
+      const bind = moduleLoader("binding", r.binding);
+      if (!bind) problems.push(`${r.name}: no ${bindingFile}`);
+      else if (typeof (await bind())[r.binding] !== "function")
+        problems.push(`${r.name}: ${bindingFile} does not export ${r.binding}`);
+    }
+    expect(problems).toEqual([]);
+  });
+
+  it("uses every binding file", () => {
+    const named = new Set(ROUTES.map((r) => `${snakeCase(r.binding)}.ts`));
+    const files = readdirSync(join(SRC, "binding")).filter(
+      (f) => f.endsWith(".ts") && !f.endsWith(".test.ts"),
+    );
+    expect(files.filter((f) => !named.has(f))).toEqual([]);
   });
 
   it("opening a route whose screen is not built yet logs it and opens nothing", () => {
