@@ -1,3 +1,5 @@
+import { existsSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { InitModel } from "../motions/init_model";
 import { UserInfoModel } from "../motions/user_info_model";
@@ -11,7 +13,22 @@ import { AndroidBackTop } from "../utils/android_channel";
 import { saveUserInfo } from "../utils/cache_save";
 import { CacheAppUtil } from "../utils/shared_save_util";
 import { SocketTool } from "../utils/socket_connect";
-import { KiwoMainAppController, TAB_CHAT, TAB_EXPLORE, TAB_HOME } from "./kiwo_main_app_controller";
+import {
+  KiwoMainAppController,
+  LATER,
+  type LaterStep,
+  laterExport,
+  TAB_CHAT,
+  TAB_EXPLORE,
+  TAB_HOME,
+} from "./kiwo_main_app_controller";
+
+const syncs = vi.hoisted(() => ({ count: 0 }));
+vi.mock("../utils/message_req", () => ({
+  aAllMessage: async () => {
+    syncs.count += 1;
+  },
+}));
 
 let fakes: FakePlatform;
 let previous: Partial<Platform>;
@@ -25,6 +42,7 @@ beforeEach(async () => {
   previous = setPlatform(fakes);
   socketInits = 0;
   iniRequests = 0;
+  syncs.count = 0;
   vi.spyOn(SocketTool, "init").mockImplementation(async () => {
     socketInits += 1;
   });
@@ -66,10 +84,34 @@ const storeUser = () =>
 const dialogs = () => Nav.stack.filter((e) => e.kind === "dialog").length;
 
 describe("start tasks", () => {
-  it("ask for /ini and connect the push channel once", () => {
+  it("sync the messages, ask for /ini and connect the push channel, once each", async () => {
     Ctl.put(KiwoMainAppController);
     expect(iniRequests).toBe(1);
     expect(socketInits).toBe(1);
+    await vi.waitFor(() => expect(syncs.count).toBe(1));
+  });
+});
+
+describe("steps that later modules add", () => {
+  it("are found exactly as far as their modules exist now", async () => {
+    const state: Record<string, string> = {};
+    for (const step of Object.keys(LATER) as LaterStep[]) {
+      const onDisk = existsSync(fileURLToPath(new URL(LATER[step].file, import.meta.url)));
+      const error = await laterExport(step).then(
+        () => null,
+        (e: Error) => e.message,
+      );
+      // The glob and the table name the same file: what is on disk is what the controller finds.
+      expect(error?.endsWith("is not there") ?? false, step).toBe(!onDisk);
+      state[step] = !onDisk ? "not built" : error ? "module without the export" : "found";
+    }
+    // A module built later turns its step to "found" here; one left otherwise has a typo in its name.
+    expect(state).toEqual({
+      checkIn: "not built",
+      insetAd: "module without the export",
+      home: "not built",
+      homeChild: "not built",
+    });
   });
 });
 
@@ -129,6 +171,7 @@ describe("connectivity", () => {
     expect(OrvaniSingle.hasNetwork).toBe(true);
     expect(socketInits).toBe(2);
     expect(iniRequests).toBe(2);
+    await vi.waitFor(() => expect(syncs.count).toBe(2));
     Nav.offAllNamed("/loginChoose");
     expect(fakes.connectivity.listenerCount).toBe(0);
   });

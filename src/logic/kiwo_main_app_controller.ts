@@ -19,29 +19,44 @@ export const UPGRADE_DELAY_MS = 5000;
 
 type Module = Record<string, unknown>;
 
-// Start tasks whose modules later work adds (check-in, message sync, the interstitial gate) and the
-// home tab's controllers: each is called when its module and export exist, as a guarded call.
-const optionalModules: Record<string, () => Promise<Module>> = import.meta.glob<Module>([
+// Steps whose modules later work adds: each runs, as a guarded call, once its module exists and
+// exports the name. The glob below must list the same files as LATER (a test checks both, and lists
+// the steps found now).
+const laterModules: Record<string, () => Promise<Module>> = import.meta.glob<Module>([
   "../utils/right_rq.ts",
-  "../utils/message_req.ts",
   "../utils/any_request.ts",
   "../logic/kiwo_home_controller.ts",
   "../logic/kiwo_home_child_controller.ts",
 ]);
 
-async function optionalExport(file: string, name: string): Promise<unknown> {
-  const load = optionalModules[file];
+export const LATER = {
+  /** right_rq::dCheckIn: the check-in calendar, which may open its dialog. */
+  checkIn: { file: "../utils/right_rq.ts", name: "dCheckIn" },
+  /** any_request::goLoadInsetAd: the interstitial gate. */
+  insetAd: { file: "../utils/any_request.ts", name: "goLoadInsetAd" },
+  /** The home tab's controller (banner reload). */
+  home: { file: "../logic/kiwo_home_controller.ts", name: "KiwoHomeController" },
+  /** The category grid's controller (list reload). */
+  homeChild: { file: "../logic/kiwo_home_child_controller.ts", name: "KiwoHomeChildController" },
+} as const;
+
+export type LaterStep = keyof typeof LATER;
+
+/** The later module's export; throws while the module or the export does not exist. */
+export async function laterExport(step: LaterStep): Promise<unknown> {
+  const { file, name } = LATER[step];
+  const load = laterModules[file];
   if (!load) throw new Error(`${file} is not there`);
   const value = (await load())[name];
   if (value === undefined) throw new Error(`${file} does not export ${name}`);
   return value;
 }
 
-/** Calls a function a later module exports; its absence or failure is only logged. */
-export function callOptional(file: string, name: string, ...args: unknown[]): Promise<void> {
-  return optionalExport(file, name)
+/** Calls a later function; its absence or failure is only logged. */
+export function callLater(step: LaterStep, ...args: unknown[]): Promise<void> {
+  return laterExport(step)
     .then((fn) => {
-      if (typeof fn !== "function") throw new Error(`${name} is not a function`);
+      if (typeof fn !== "function") throw new Error(`${LATER[step].name} is not a function`);
       return fn(...args);
     })
     .then(
@@ -50,9 +65,11 @@ export function callOptional(file: string, name: string, ...args: unknown[]): Pr
     );
 }
 
-/** The full message sync (message_req::aAllMessage), once it exists. */
+/** The full message sync, loaded with "/main" (not with the start-up script). */
 export function syncAllMessages(): Promise<void> {
-  return callOptional("../utils/message_req.ts", "aAllMessage");
+  return import("../utils/message_req")
+    .then((m) => m.aAllMessage())
+    .catch((e: unknown) => console.log(e instanceof Error ? e.message : e));
 }
 
 export class KiwoMainAppController extends Controller {
@@ -66,7 +83,7 @@ export class KiwoMainAppController extends Controller {
   }
 
   override onInit(): void {
-    void callOptional("../utils/right_rq.ts", "dCheckIn");
+    void callLater("checkIn");
     void syncAllMessages();
     this.initAIni();
     void SocketTool.init();
@@ -81,7 +98,7 @@ export class KiwoMainAppController extends Controller {
   clickCTap(index: number): void {
     if (index === this.tabIndex) return;
     this.tabIndex = index;
-    if (index === TAB_CHAT) void callOptional("../utils/any_request.ts", "goLoadInsetAd", 3);
+    if (index === TAB_CHAT) void callLater("insetAd", 3);
     this.visited.add(index);
   }
 
@@ -110,15 +127,11 @@ export class KiwoMainAppController extends Controller {
   async reloadAfterReconnect(): Promise<void> {
     try {
       this.initAIni();
-      const Home = (await optionalExport(
-        "../logic/kiwo_home_controller.ts",
-        "KiwoHomeController",
-      )) as ControllerClass<Controller & { getBanner(): unknown }>;
+      const Home = (await laterExport("home")) as ControllerClass<Controller & { getBanner(): unknown }>;
       Ctl.find(Home).getBanner();
-      const Child = (await optionalExport(
-        "../logic/kiwo_home_child_controller.ts",
-        "KiwoHomeChildController",
-      )) as ControllerClass<Controller & { xGetAIList(): unknown }>;
+      const Child = (await laterExport("homeChild")) as ControllerClass<
+        Controller & { xGetAIList(): unknown }
+      >;
       Ctl.find(Child, tr("Popular")).xGetAIList();
     } catch (e) {
       console.log(e instanceof Error ? e.message : e);
