@@ -6,28 +6,18 @@ import { platform } from "./platform";
 import { installTestHook, isTestBuild } from "./platform/test_hook";
 import { currentCanvas, h, installCanvas, r, sp, w } from "./toolkit/canvas";
 import { Ctl } from "./toolkit/controllers";
-import { Nav, type RouteObserver, type RoutePage } from "./toolkit/navigator";
+import { Nav } from "./toolkit/navigator";
 import { Overlay } from "./toolkit/overlay";
 import { OrvaniNetPath } from "./urls/path_vandu";
 import { CacheAppUtil } from "./utils/shared_save_util";
 
-interface RouterModule {
-  RouterPath: { getPages(): readonly RoutePage[] };
-}
-interface ObserverModule {
-  MyRouteObserver: new () => RouteObserver;
-}
-
-// The route table and its observer come with the screens; each screen is loaded on first use.
-const routerModules = import.meta.glob<RouterModule>("./route/page_router_u.ts");
-const observerModules = import.meta.glob<ObserverModule>("./route/my_route_observer.ts");
-
+/** The route table and its observer; loaded after the preferences, as are the screens they bring. */
 async function loadRouteTable(): Promise<RouteTable> {
-  const router = routerModules["./route/page_router_u.ts"];
-  const observer = observerModules["./route/my_route_observer.ts"];
-  const pages = router ? (await router()).RouterPath.getPages() : [];
-  const observers = observer ? [new (await observer()).MyRouteObserver()] : [];
-  return { pages, observers };
+  const [{ RouterPath }, { MyRouteObserver }] = await Promise.all([
+    import("./route/page_router_u"),
+    import("./route/my_route_observer"),
+  ]);
+  return { pages: RouterPath.getPages(), observers: [new MyRouteObserver()] };
 }
 
 /** The toolkit's own start: the canvas follows the window, the system Back goes to the navigator. */
