@@ -13,21 +13,19 @@ import { assetUrl } from "../utils/nor_util";
 import { closePage } from "../utils/orvani_util";
 import { openSafeUrl } from "../utils/safe_url";
 import { onClick } from "../utils/widget_click_extension";
+import { DialogCentre, DialogVeil, FILL, openFixedDialog, YellowButton } from "./dialog_parts";
 
 const ORANGE = "#FF9D2E";
 const BLUE = "#4DA6FF";
 const VERSION_YELLOW = "#FFF1B0";
-const BUTTON_YELLOW = "#FEDF44";
+
+const ONE_LINE = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
 
 export const UPGRADE_FALLBACK_LOG = "Client experience optimization\nFix known BUG issues";
 
 /** Opens the update prompt as a dialog that Back and taps outside leave open. */
 export function abUpgradeDialog(): void {
-  Nav.openDialog(() => <TirelAppUpgradeDialog />, {
-    barrierDismissible: false,
-    barrierColor: "transparent",
-    onBack: () => false,
-  });
+  openFixedDialog(() => <TirelAppUpgradeDialog />);
 }
 
 function Img({
@@ -79,20 +77,13 @@ export const TirelAppUpgradeDialog = observer(function TirelAppUpgradeDialog() {
   const email = typeof user?.email === "string" ? user.email : "";
 
   return (
-    <div data-testid="upgrade-dialog" style={{ position: "absolute", inset: 0 }}>
-      <div style={{ position: "absolute", inset: 0, background: "rgba(0, 0, 0, 0.6)" }} />
-      <div
-        style={{
-          position: "absolute",
-          inset: 0,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
+    <div data-testid="upgrade-dialog" style={FILL}>
+      <DialogVeil dim="rgba(0, 0, 0, 0.6)" />
+      <DialogCentre>
         <div
           data-testid="upgrade-box"
           style={{
+            pointerEvents: "auto",
             position: "relative",
             width: w(300),
             minHeight: h(440),
@@ -117,16 +108,7 @@ export const TirelAppUpgradeDialog = observer(function TirelAppUpgradeDialog() {
 
           <Row marginTop={h(16)}>
             <div style={{ flex: "1 1 auto", minWidth: 0 }}>
-              <div
-                data-testid="upgrade-nickname"
-                style={{
-                  fontSize: sp(15),
-                  fontWeight: 700,
-                  whiteSpace: "nowrap",
-                  overflow: "hidden",
-                  textOverflow: "ellipsis",
-                }}
-              >
+              <div data-testid="upgrade-nickname" style={{ fontSize: sp(15), fontWeight: 700, ...ONE_LINE }}>
                 {user?.profile?.nickname ?? ""}
               </div>
               <div style={{ marginTop: h(2), fontSize: sp(12), color: "rgba(255, 255, 255, 0.6)" }}>
@@ -161,16 +143,7 @@ export const TirelAppUpgradeDialog = observer(function TirelAppUpgradeDialog() {
             >
               <Row marginTop={h(12)}>
                 {bound ? (
-                  <span
-                    style={{
-                      fontSize: sp(13),
-                      whiteSpace: "nowrap",
-                      overflow: "hidden",
-                      textOverflow: "ellipsis",
-                    }}
-                  >
-                    {`Email:${email}`}
-                  </span>
+                  <span style={{ fontSize: sp(13), ...ONE_LINE }}>{`Email:${email}`}</span>
                 ) : (
                   <>
                     <span style={{ fontSize: sp(13), fontWeight: 700, color: ORANGE }}>
@@ -222,28 +195,13 @@ export const TirelAppUpgradeDialog = observer(function TirelAppUpgradeDialog() {
             {changeLog}
           </div>
 
-          {onClick(
-            <div
-              data-testid="upgrade-now"
-              style={{
-                marginTop: h(16),
-                width: w(252),
-                height: h(44),
-                borderRadius: r(22),
-                background: BUTTON_YELLOW,
-                color: "#111215",
-                fontSize: sp(16),
-                fontWeight: 700,
-                display: "flex",
-                alignItems: "center",
-                justifyContent: "center",
-                cursor: "pointer",
-              }}
-            >
-              {tr("Update now")}
-            </div>,
-            () => void openSafeUrl(last?.link),
-          )}
+          <YellowButton
+            testId="upgrade-now"
+            style={{ marginTop: h(16), width: w(252), height: h(44), borderRadius: r(22), cursor: "pointer" }}
+            onTap={() => void openSafeUrl(last?.link)}
+          >
+            {tr("Update now")}
+          </YellowButton>
 
           {forced
             ? null
@@ -257,7 +215,7 @@ export const TirelAppUpgradeDialog = observer(function TirelAppUpgradeDialog() {
                 closePage,
               )}
         </div>
-      </div>
+      </DialogCentre>
     </div>
   );
 });

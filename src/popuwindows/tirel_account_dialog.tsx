@@ -3,9 +3,18 @@ import { observer } from "mobx-react-lite";
 import { tr } from "../text/resource_trans";
 import { h, r, sp, w } from "../toolkit/canvas";
 import { Nav } from "../toolkit/navigator";
-import { assetUrl } from "../utils/nor_util";
+import { assetUrl, PictureBox } from "../utils/nor_util";
 import { closePage } from "../utils/orvani_util";
 import { onClick } from "../utils/widget_click_extension";
+import {
+  DIALOG_TEXT,
+  DIALOG_TITLE,
+  DialogCard,
+  DialogCentre,
+  DialogVeil,
+  FILL,
+  YellowButton,
+} from "./dialog_parts";
 
 export const ACCOUNT_DIALOG_LOG_OUT = 1;
 export const ACCOUNT_DIALOG_DELETE_ACCOUNT = 2;
@@ -46,8 +55,6 @@ export interface TirelAccountDialogProps {
   onConfirm: () => void;
 }
 
-const CONFIRM_YELLOW = "#FEDF44";
-
 /** The dialog's own page is transparent: the navigator's barrier draws the dim of the kind. */
 export const TirelAccountDialog = observer(function TirelAccountDialog(props: TirelAccountDialogProps) {
   const { type, price, onConfirm } = props;
@@ -57,79 +64,27 @@ export const TirelAccountDialog = observer(function TirelAccountDialog(props: Ti
     onConfirm();
   };
   return (
-    <div data-testid="account-dialog" data-type={type} style={{ position: "absolute", inset: 0 }}>
-      {onClick(
-        <div data-testid="account-dialog-outside" style={{ position: "absolute", inset: 0 }} />,
-        closePage,
-      )}
-      <div
-        style={{
-          position: "absolute",
-          inset: 0,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          pointerEvents: "none",
-          padding:
-            "env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)",
-        }}
-      >
-        <div
-          data-testid="account-dialog-card"
-          style={{
-            pointerEvents: "auto",
-            boxSizing: "border-box",
-            width: w(315),
-            padding: `${h(30)} ${w(24)} ${h(12)}`,
-            borderRadius: r(20),
-            background: "linear-gradient(180deg, #3B1D60 0%, #24103F 55%, #17082A 100%)",
-            border: "1px solid rgba(255, 255, 255, 0.06)",
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-            textAlign: "center",
-          }}
-        >
-          <div
-            data-testid="account-dialog-title"
-            style={{ color: "#FFFFFF", fontSize: sp(18), fontWeight: 700, minHeight: "1.2em" }}
-          >
+    <div data-testid="account-dialog" data-type={type} style={FILL}>
+      <DialogVeil testId="account-dialog-outside" onTap={closePage} />
+      <DialogCentre safeArea>
+        <DialogCard testId="account-dialog-card" width={w(315)} padding={`${h(30)} ${w(24)} ${h(12)}`}>
+          <div data-testid="account-dialog-title" style={{ ...DIALOG_TITLE, minHeight: "1.2em" }}>
             {title}
           </div>
           <div
             data-testid="account-dialog-text"
-            style={{
-              marginTop: h(12),
-              color: "rgba(255, 255, 255, 0.6)",
-              fontSize: sp(14),
-              lineHeight: 1.4,
-              minHeight: "1.4em",
-            }}
+            style={{ ...DIALOG_TEXT, marginTop: h(12), minHeight: "1.4em" }}
           >
             {text}
           </div>
           {type === ACCOUNT_DIALOG_UNLOCK_ALL ? <PriceBadge price={price} /> : null}
-          {onClick(
-            <div
-              data-testid="account-dialog-confirm"
-              style={{
-                marginTop: h(28),
-                width: "100%",
-                height: h(48),
-                borderRadius: r(24),
-                background: CONFIRM_YELLOW,
-                color: "#111215",
-                fontSize: sp(16),
-                fontWeight: 700,
-                display: "flex",
-                alignItems: "center",
-                justifyContent: "center",
-              }}
-            >
-              {tr("Confirm")}
-            </div>,
-            confirm,
-          )}
+          <YellowButton
+            testId="account-dialog-confirm"
+            style={{ marginTop: h(28), width: "100%", height: h(48), borderRadius: r(24) }}
+            onTap={confirm}
+          >
+            {tr("Confirm")}
+          </YellowButton>
           {onClick(
             <div
               data-testid="account-dialog-cancel"
@@ -144,32 +99,19 @@ export const TirelAccountDialog = observer(function TirelAccountDialog(props: Ti
             </div>,
             closePage,
           )}
-        </div>
-      </div>
+        </DialogCard>
+      </DialogCentre>
     </div>
   );
 });
 
 function PriceBadge({ price }: { price?: number }) {
   return (
-    <div
-      data-testid="account-dialog-badge"
-      style={{
-        position: "relative",
-        marginTop: h(20),
-        width: w(140),
-        height: h(44),
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
+    <PictureBox
+      src="assets/img/tavik_unlock_all_bg.png"
+      testId="account-dialog-badge"
+      style={{ marginTop: h(20), width: w(140), height: h(44) }}
     >
-      <img
-        src={assetUrl("assets/img/tavik_unlock_all_bg.png")}
-        alt=""
-        draggable={false}
-        style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "fill" }}
-      />
       <span
         data-testid="account-dialog-price"
         style={{ position: "relative", color: "#FFFFFF", fontSize: sp(18), fontWeight: 700 }}
@@ -182,7 +124,7 @@ function PriceBadge({ price }: { price?: number }) {
         draggable={false}
         style={{ position: "relative", marginLeft: w(4), width: w(20), height: w(20) }}
       />
-    </div>
+    </PictureBox>
   );
 }
 

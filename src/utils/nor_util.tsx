@@ -1,5 +1,5 @@
 // Small building blocks every screen shares: toast, loading overlay, pictures, texts, title bar,
-// list footer, glinting placeholder and the white loading dots.
+// list footer, glinting placeholder, the white loading dots and a picture-backed box.
 import "./nor_util.css";
 import { Component, type CSSProperties, type ErrorInfo, type ReactNode, useState } from "react";
 import { setPartnerScene } from "../logic/chat_partner_scene";
@@ -493,6 +493,40 @@ function NoticePage({ partner, text, onTap }: { partner: Anchors; text: string; 
         </div>,
         onTap,
       )}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------- picture box
+
+/**
+ * A box drawn on a picture stretched to its size, its content centred on top. The content stays
+ * above the picture only when it is positioned itself (`position: "relative"`).
+ */
+export function PictureBox(props: {
+  src: string;
+  testId?: string;
+  style: CSSProperties;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      data-testid={props.testId}
+      style={{
+        position: "relative",
+        ...props.style,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <img
+        src={assetUrl(props.src)}
+        alt=""
+        draggable={false}
+        style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "fill" }}
+      />
+      {props.children}
     </div>
   );
 }
