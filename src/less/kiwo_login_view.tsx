@@ -1,14 +1,22 @@
 // The e-mail page ("/login"): sign in, sign up or bind an e-mail, chosen by the route argument.
 import "./kiwo_login_view.css";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, useContext, useEffect, useLayoutEffect, useRef } from "react";
+import {
+  type ComponentProps,
+  type CSSProperties,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+} from "react";
 import { KiwoLoginController } from "../logic/kiwo_login_controller";
 import { tr } from "../text/resource_trans";
 import { h, r, sp, w } from "../toolkit/canvas";
 import { useController } from "../toolkit/controllers";
 import { EntryContext } from "../toolkit/entry_context";
 import { Nav } from "../toolkit/navigator";
-import { assetUrl } from "../utils/nor_util";
+import { assetUrl, PictureBox } from "../utils/nor_util";
 import { onClick } from "../utils/widget_click_extension";
 import { flyFromHero, START_GIRL_TAG, startGirl } from "./kiwo_choose_login_view";
 
@@ -46,7 +54,7 @@ function StartAnimation() {
   return <div ref={box} style={{ position: "absolute", inset: 0 }} />;
 }
 
-const label: CSSProperties = {
+const labelStyle: CSSProperties = {
   color: "#FFFFFF",
   fontSize: sp(14),
   fontWeight: 600,
@@ -78,6 +86,31 @@ const input: CSSProperties = {
   padding: 0,
   fontFamily: "inherit",
 };
+
+/** A labelled field box; its children are the input and whatever sits beside it. */
+function Field({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <>
+      <div style={labelStyle}>{label}</div>
+      <div style={fieldBox}>{children}</div>
+    </>
+  );
+}
+
+/** Both inputs take an address-like keyboard and no automatic capitals, corrections or spelling marks. */
+function LoginInput(props: ComponentProps<"input">) {
+  return (
+    <input
+      inputMode="email"
+      autoCapitalize="off"
+      autoCorrect="off"
+      spellCheck={false}
+      className="kiwo-login-input"
+      style={input}
+      {...props}
+    />
+  );
+}
 
 export const KiwoLoginView = observer(function KiwoLoginView() {
   const c = useController(KiwoLoginController);
@@ -141,39 +174,25 @@ export const KiwoLoginView = observer(function KiwoLoginView() {
         >
           {c.title(c.mode)}
         </div>
-        <div style={label}>{tr("Email")}</div>
-        <div style={fieldBox}>
-          <input
+        <Field label={tr("Email")}>
+          <LoginInput
             ref={emailRef}
             data-testid="email-input"
             type="text"
-            inputMode="email"
             autoComplete="email"
-            autoCapitalize="off"
-            autoCorrect="off"
-            spellCheck={false}
             placeholder={tr("Please enter your email")}
             value={c.email}
             onChange={(e) => c.setEmail(e.target.value)}
-            className="kiwo-login-input"
-            style={input}
           />
-        </div>
-        <div style={label}>{tr("Password")}</div>
-        <div style={fieldBox}>
-          <input
+        </Field>
+        <Field label={tr("Password")}>
+          <LoginInput
             data-testid="password-input"
             type={c.obscure ? "password" : "text"}
-            inputMode="email"
             autoComplete={c.mode === 2 ? "new-password" : "current-password"}
-            autoCapitalize="off"
-            autoCorrect="off"
-            spellCheck={false}
             placeholder={tr("Please enter your Password")}
             value={c.password}
             onChange={(e) => c.setPassword(e.target.value)}
-            className="kiwo-login-input"
-            style={input}
           />
           {onClick(
             <img
@@ -185,31 +204,18 @@ export const KiwoLoginView = observer(function KiwoLoginView() {
             />,
             () => c.clickEEyes(),
           )}
-        </div>
+        </Field>
         <div style={{ height: h(30) }} />
         {onClick(
-          <div
-            data-testid="confirm-button"
-            style={{
-              position: "relative",
-              alignSelf: "center",
-              width: w(315),
-              height: w(50),
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-            }}
+          <PictureBox
+            src="assets/img/tavik_guest_btn.png"
+            testId="confirm-button"
+            style={{ alignSelf: "center", width: w(315), height: w(50) }}
           >
-            <img
-              src={assetUrl("assets/img/tavik_guest_btn.png")}
-              alt=""
-              draggable={false}
-              style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "fill" }}
-            />
             <span style={{ position: "relative", color: "#111215", fontSize: sp(16), fontWeight: 700 }}>
               {tr("Confirm")}
             </span>
-          </div>,
+          </PictureBox>,
           () => void c.clickCConfirm(),
         )}
       </div>
