@@ -1,12 +1,12 @@
 // Small building blocks every screen shares: toast, loading overlay, pictures, texts, title bar,
-// list footer, glinting placeholder, the white loading dots and a picture-backed box.
+// list footer, glinting placeholder, the white loading dots, a picture-backed box and the dialog openers.
 import "./nor_util.css";
 import { Component, type CSSProperties, type ErrorInfo, type ReactNode, useState } from "react";
 import { setPartnerScene } from "../logic/chat_partner_scene";
 import type { Anchors } from "../motions/anchors";
 import { OrvaniSingle } from "../single_field";
 import { h, r, sp, w } from "../toolkit/canvas";
-import { Nav } from "../toolkit/navigator";
+import { Nav, type NavHandle } from "../toolkit/navigator";
 import { Overlay } from "../toolkit/overlay";
 import { httpHooks } from "../urls/http_hooks";
 import type { ChatMessageModel } from "./s/chat_message_model";
@@ -529,4 +529,19 @@ export function PictureBox(props: {
       {props.children}
     </div>
   );
+}
+
+// ---------------------------------------------------------------- dialog openers
+
+// Each dialog's script loads with its first opening, which keeps it out of the first screen's.
+// A rejection means the script could not be loaded.
+
+/** Opens the e-mail-binding success dialog; `callback` runs once its OK (or its veil) has closed it. */
+export function acBindEmailOk(callback: () => void): Promise<NavHandle> {
+  return import("../popuwindows/tirel_bind_email_ok").then((m) => m.acBindEmailOk(callback));
+}
+
+/** Opens the update prompt, which neither Back nor a tap outside closes. */
+export function abUpgradeDialog(): Promise<void> {
+  return import("../popuwindows/orvani_app_upgrade_dialog").then((m) => m.abUpgradeDialog());
 }
