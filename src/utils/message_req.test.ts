@@ -73,6 +73,23 @@ describe("messageToChatMessageBean", () => {
     expect(m.isEnded).toBe(true);
     expect(m.messageContent).toBe("x");
   });
+
+  it.each([
+    { name: "read_at 0 is unread", readAt: 0, unread: 1 },
+    { name: "an absent read_at is not", readAt: undefined, unread: 0 },
+  ])("$name", ({ readAt, unread }) => {
+    const m = messageToChatMessageBean(
+      Messages.fromJson({
+        msg_id: "r",
+        sender_id: 1,
+        to: 7,
+        sent_at: 1,
+        read_at: readAt,
+        content: { text: "x" },
+      }),
+    );
+    expect(computePartners([Anchors.fromJson({ id: 1 })], [m], 7, [])[0]!.unreadCount).toBe(unread);
+  });
 });
 
 const USER = 7;
