@@ -72,8 +72,11 @@ export interface Ctx {
   token: string | null;
 }
 
-/** The answer of an operation with a record; null for one without. */
-export type Answer = { cls: RecordLike; data: JsonObj } | null;
+/**
+ * The answer of an operation with a record; null for one without. `after` runs once the answer
+ * has been sent (the pushes of a streamed reply start there).
+ */
+export type Answer = { cls: RecordLike; data: JsonObj; after?: () => void } | null;
 
 export interface Route {
   auth: Auth;
@@ -516,8 +519,8 @@ export function buildRoutes(d: ApiDeps): Map<string, Route> {
     const msgText = text(reqStr(content, "text"), "content.text", 4000);
     if (msgText.length === 0) throw new ApiError(Codes.invalid, "Parameter content.text is empty");
     const m = store.addUserMessage(u, c, msgText);
-    store.streamCharacterMessage(u, c, m.scenario, store.replyText(u, c, msgText));
-    return rec(SendChatBackModel, { msg_id: m.msg_id, sent_at: m.sent_at });
+    const reply = store.streamCharacterMessage(u, c, m.scenario, store.replyText(u, c, msgText));
+    return { cls: SendChatBackModel, data: { msg_id: m.msg_id, sent_at: m.sent_at }, after: reply.start };
   });
 
   post("/user/touch", "user", (ctx) => {
@@ -540,8 +543,7 @@ export function buildRoutes(d: ApiDeps): Map<string, Route> {
     const scenario = store.currentScenario(u.id, c);
     const newest = store.newestInScenario(u.id, c.id, scenario);
     if (newest) return rec(MessageListModel, { messages: [store.msgJson(newest)] });
-    store.greet(u, c, scenario);
-    return rec(MessageListModel, { messages: [] });
+    return { cls: MessageListModel, data: { messages: [] }, after: store.greet(u, c, scenario).start };
   });
 
   post("/chat/messages/read", "user", (ctx) => {
@@ -632,8 +634,7 @@ export function buildRoutes(d: ApiDeps): Map<string, Route> {
     store.setScenario(u.id, c, index);
     const newest = store.newestInScenario(u.id, c.id, index);
     if (newest) return rec(MessageListModel, { messages: [store.msgJson(newest)] });
-    store.greet(u, c, index);
-    return rec(MessageListModel, { messages: [] });
+    return { cls: MessageListModel, data: { messages: [] }, after: store.greet(u, c, index).start };
   });
 
   post("/trans", "user", (ctx) => {

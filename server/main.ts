@@ -55,6 +55,21 @@ function bearer(req: IncomingMessage): { present: boolean; token: string | null 
   return { present: true, token: m ? m[1]! : null };
 }
 
+/** Runs `fn` once the answer has left (or the client went away before it could). */
+function afterSent(res: ServerResponse, fn: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  if (res.writableFinished || res.destroyed) run();
+  else {
+    res.once("finish", run);
+    res.once("close", run);
+  }
+}
+
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const host = opts.host ?? "127.0.0.1";
   if (!LOOPBACK.has(host)) throw new Error(`The stand-in backend listens on loopback only, not ${host}`);
@@ -146,6 +161,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       throw new ApiError(Codes.internal, `The answer of ${path} failed its record check`);
     }
     sendJson(res, 200, envelope(0, "", answer.data));
+    if (answer.after) afterSent(res, answer.after);
   };
 
   const picture = (kind: string, idText: string, sizeAsked: string | null): string | null => {

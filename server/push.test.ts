@@ -2,7 +2,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BalanceChangeModel } from "../src/motions/balance_change_model";
 import { SocketNewMessageModel } from "../src/motions/socket_new_message_model";
+import { buildRoutes, defaultSeed } from "./api";
 import { type RunningServer, startServer } from "./main";
+import type { PushHub } from "./push_hub";
+import { Store } from "./state";
 import { ApiClient, type Frame, PushClient, sleep } from "./test_fixture";
 
 let srv: RunningServer;
@@ -160,5 +163,41 @@ describe("push channel", () => {
     expect(srv.control!.push(id, 301, {})).toBe(0);
     await sleep(30);
     expect(push.frames.map((f) => f.event_code)).toEqual([0]);
+  });
+});
+
+describe("a streamed reply starts after its answer", () => {
+  // Routes on a store whose hub only records, so the order is seen without sockets.
+  const pushed: number[] = [];
+  const hub = {
+    push: (_u: number, event: number) => pushed.push(event),
+    unbindUser: () => {},
+  } as unknown as PushHub;
+  const store = new Store({ origin: "http://x", hub, clock: { nowMs: () => Date.now() }, streamStepMs: 1 });
+  const routes = buildRoutes({
+    store,
+    hub,
+    seed: defaultSeed("http://x"),
+    wsUrl: "ws://x",
+    apiBase: "http://x/api",
+    devSecret: Buffer.alloc(32),
+  });
+
+  it.each([
+    ["/chat/message", { to: 1003, to_type: 1, content: { type: 101, text: "hi" } }],
+    ["/user/touch", { user_id: 1004, v: 2 }],
+    ["/chat/scenario", { aid: 1005, index: 2, v: 2 }],
+  ])("POST %s pushes nothing until the answer has gone out", async (path, body) => {
+    const user = store.createUser(`order-${path}`, {});
+    pushed.length = 0;
+    const answer = await routes.get(`POST ${path}`)!.run({ q: new Map(), body, files: [], user, token: "t" });
+    await sleep(20);
+    expect(pushed.filter((e) => e !== 200)).toEqual([]);
+    answer!.after!();
+    answer!.after!(); // a second call starts no second stream
+    await sleep(60);
+    const replies = pushed.filter((e) => e === 112);
+    expect(replies.length).toBeGreaterThanOrEqual(3);
+    expect(pushed.filter((e) => e !== 200)).toEqual([...replies, 111]);
   });
 });

@@ -523,9 +523,16 @@ export class Store {
 
   /**
    * Creates a message of the character and streams it: several event-112 pushes with one id,
-   * cumulative text, `is_ended` false until the last; then event 111.
+   * cumulative text, `is_ended` false until the last; then event 111. The pushes begin with
+   * `start`, which the caller runs once its own answer has gone out, so the app always has the
+   * answer before the first push.
    */
-  streamCharacterMessage(user: User, c: CharacterSeed, scenario: number, text: string): Msg {
+  streamCharacterMessage(
+    user: User,
+    c: CharacterSeed,
+    scenario: number,
+    text: string,
+  ): { msg: Msg; start: () => void } {
     const chunks = streamChunks(text);
     const now = this.now();
     const m: Msg = {
@@ -552,11 +559,16 @@ export class Store {
       if (m.is_ended) this.opts.hub.push(user.id, EVENT.listChanged, {});
       else this.later(() => step(k + 1));
     };
-    this.later(() => step(0));
-    return m;
+    let started = false;
+    const start = () => {
+      if (started) return;
+      started = true;
+      this.later(() => step(0));
+    };
+    return { msg: m, start };
   }
 
-  greet(user: User, c: CharacterSeed, scenario: number): Msg {
+  greet(user: User, c: CharacterSeed, scenario: number): { msg: Msg; start: () => void } {
     const s = c.scenarios.find((x) => x.index === scenario) ?? c.scenarios[0]!;
     const text = user.language === "en" ? s.greeting : translate(s.greeting, user.language);
     return this.streamCharacterMessage(user, c, scenario, text);
