@@ -378,8 +378,10 @@ export function buildRoutes(d: ApiDeps): Map<string, Route> {
       if (g === 0) throw new ApiError(Codes.invalid, "Parameter filter[gender] must be female or male");
       list = list.filter((c) => c.gender === g);
     }
-    if (resultType !== null && resultType !== "recommend") {
-      throw new ApiError(Codes.invalid, "Parameter filter[result_type] must be recommend");
+    // "recommend": the popular order; "hot": the search page's suggestions.
+    if (resultType === "hot") list = list.filter((c) => c.isHot);
+    else if (resultType !== null && resultType !== "recommend") {
+      throw new ApiError(Codes.invalid, "Parameter filter[result_type] must be recommend or hot");
     }
     if (onlyNsfw === 1) list = [];
     list = [...list].sort((a, b) => a.popularity - b.popularity);

@@ -111,6 +111,12 @@ describe("every operation of the catalogue", () => {
           0,
         );
       }
+      // The search page's suggestions ask for result type "hot".
+      const hot = success(await run((dc) => h.anchorList({ resultType: "hot", page: 1 }, dc))).anchors as {
+        is_hot: boolean;
+      }[];
+      expect(hot.length).toBeGreaterThan(2);
+      expect(hot.every((a) => a.is_hot)).toBe(true);
       expect((success(await run((dc) => h.allAnchor(2, dc))).anchors as unknown[]).length).toBe(10);
       expect((success(await run((dc) => h.searchAnchor("Aria", dc))).anchors as unknown[]).length).toBe(1);
       expect(success(await run((dc) => h.getUserInfo(first, dc))).id).toBe(first);
