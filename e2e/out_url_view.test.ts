@@ -74,6 +74,18 @@ describeE2E("in-app web page", { serve: "dev" }, (t) => {
     }, `${site}/b`);
     await expect.poll(() => frame.locator("#h").textContent()).toBe("/b");
     expect(await page.textContent("[data-testid=out-url-title]")).toBe("Terms");
+
+    // The browser's Back closes the viewer; it does not walk back through the pages inside it.
+    await page.evaluate(() => history.back());
+    await page.waitForFunction(() => (window as unknown as W).__web.stack().length === 1, null, {
+      timeout: 3000,
+    });
+    await page.evaluate((u) => (window as unknown as W).__web.open("", u), `${site}/c`);
+    await frame.locator("#h").waitFor();
+    await page.evaluate(() => history.back());
+    await page.waitForFunction(() => (window as unknown as W).__web.stack().length === 1, null, {
+      timeout: 3000,
+    });
   });
 
   it.each(["javascript:alert(document.domain)", "file:///etc/passwd", "intent://x#Intent;end"])(

@@ -4,6 +4,7 @@ import "../../src/toolkit/app_frame.css";
 import { runInAction } from "mobx";
 import { createRoot } from "react-dom/client";
 import { KiwoOutUrlView } from "../../src/less/kiwo_out_url_view";
+import { platform } from "../../src/platform";
 import { OrvaniSingle } from "../../src/single_field";
 import { installCanvas } from "../../src/toolkit/canvas";
 import { Nav } from "../../src/toolkit/navigator";
@@ -16,6 +17,7 @@ runInAction(() => {
 installCanvas(window);
 Nav.setRoutes([{ name: "/t", page: () => <div id="first" /> }]);
 Nav.offAllNamed("/t");
+platform.backButton.onBack(() => Nav.systemBack());
 
 (window as unknown as Record<string, unknown>).__web = {
   open(title: string, url: string) {

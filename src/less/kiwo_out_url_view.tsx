@@ -1,6 +1,7 @@
 // One web page inside the app, under a title bar with a back icon. Pushed as a plain page by its
 // callers; only http(s) links are shown. The loading overlay stays until the page has loaded.
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
+import { platform } from "../platform";
 import { h, sp, w } from "../toolkit/canvas";
 import { Nav } from "../toolkit/navigator";
 import { assetUrl, BACK_ICON, clearAll, showLoading } from "../utils/nor_util";
@@ -33,6 +34,7 @@ export function onWebProgress(progress: number): void {
 
 export function KiwoOutUrlView({ title, url }: KiwoOutUrlViewProps) {
   const link = isWebLink(url) ? url.trim() : null;
+  const loads = useRef(0);
   useEffect(() => {
     if (link) showLoading();
     else console.log("Link refused:", String(url).slice(0, 200));
@@ -92,7 +94,11 @@ export function KiwoOutUrlView({ title, url }: KiwoOutUrlViewProps) {
           title={title || "web page"}
           src={link}
           sandbox={frameSandbox(link, globalThis.location?.origin)}
-          onLoad={() => onWebProgress(100)}
+          onLoad={() => {
+            // Every load after the first is a page the frame moved to: Back still closes the viewer.
+            if (loads.current++ > 0) platform.backButton.coverFrameHistory();
+            onWebProgress(100);
+          }}
           style={{ flex: "1 1 auto", width: "100%", border: 0, background: "#FFFFFF" }}
         />
       ) : (

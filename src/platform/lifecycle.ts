@@ -13,6 +13,11 @@ export interface AppLifecycle {
 export interface BackButton {
   /** Calls `listener` on every system Back; returns the unsubscribe. */
   onBack(listener: () => void): () => void;
+  /**
+   * A frame inside the app has moved to another page (an entry of its own in the browser's history):
+   * the next Back must still reach the app, not walk back inside the frame.
+   */
+  coverFrameHistory(): void;
 }
 
 /** Reports only real changes: a second "resumed" in a row is not a return to the foreground. */
@@ -55,11 +60,17 @@ const SENTINEL = "kiwoBack";
  */
 export function createBrowserBackButton(): BackButton {
   if (Capacitor.isNativePlatform()) {
-    return { onBack: (listener) => detachable(() => App.addListener("backButton", () => listener())) };
+    return {
+      onBack: (listener) => detachable(() => App.addListener("backButton", () => listener())),
+      // The back button is not the web view's history: frames add nothing to it.
+      coverFrameHistory() {},
+    };
   }
+  const arm = () => history.pushState({ [SENTINEL]: true }, "");
   return {
+    // An entry of the app's own above the frame's: Back leaves it first, and that is a popstate here.
+    coverFrameHistory: arm,
     onBack(listener) {
-      const arm = () => history.pushState({ [SENTINEL]: true }, "");
       if (!(history.state && SENTINEL in history.state)) arm();
       const onPop = () => {
         arm();
@@ -99,6 +110,11 @@ export class FakeLifecycle implements AppLifecycle {
 
 export class FakeBackButton implements BackButton {
   private readonly listeners = new Set<() => void>();
+  framePagesCovered = 0;
+
+  coverFrameHistory(): void {
+    this.framePagesCovered += 1;
+  }
 
   onBack(listener: () => void): () => void {
     this.listeners.add(listener);
