@@ -19,7 +19,7 @@ import { MediasListModel } from "./medias_list_model";
 import { MessageListModel } from "./message_list_model";
 import { MessageUserListModel } from "./message_user_list_model";
 import { MyCardsModel } from "./my_cards_model";
-import { type Json, type JsonObject, type RecordClass, RecordDecodeError } from "./record";
+import { isInt64, type Json, type JsonObject, type RecordClass, RecordDecodeError } from "./record";
 import { RightApplyModel } from "./right_apply_model";
 import { ScenariosModel } from "./scenarios_model";
 import { SendChatBackModel } from "./send_chat_back_model";
@@ -65,7 +65,6 @@ function listOf<E>(check: (v: unknown) => v is E, what: string): Converter<E[]> 
   };
 }
 
-const isInt = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v);
 const isNum = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 const isStr = (v: unknown): v is string => typeof v === "string";
 const isBool = (v: unknown): v is boolean => typeof v === "boolean";
@@ -92,10 +91,10 @@ export class ModelFactory {
       return v;
     });
     f.set(Types.int, (v) => {
-      if (!isInt(v)) throw new RecordDecodeError("data", "expected an integer");
+      if (!isInt64(v)) throw new RecordDecodeError("data", "expected an integer");
       return v;
     });
-    f.set(Types.intList, listOf(isInt, "an integer"));
+    f.set(Types.intList, listOf(isInt64, "an integer"));
     f.set(Types.strList, listOf(isStr, "a string"));
     f.set(Types.numList, listOf(isNum, "a number"));
     f.set(Types.boolList, listOf(isBool, "a boolean"));
@@ -153,7 +152,7 @@ export class ResultModel<T> {
     const src = json as JsonObject;
     const r = new ResultModel<T>();
     const code = src.error_code;
-    if (!isInt(code)) throw new RecordDecodeError("error_code", "expected an integer");
+    if (!isInt64(code)) throw new RecordDecodeError("error_code", "expected an integer");
     r.error_code = code;
     const data = src.data;
     if (data !== undefined && data !== null) {

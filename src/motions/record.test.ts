@@ -39,11 +39,14 @@ describe("record helper", () => {
     const empty = Outer.fromJson({});
     expect(empty.inner).toBeNull();
     expect(empty.items).toBeNull();
+    expect(Outer.fromJson({ id: -(2 ** 63) }).id).toBe(-(2 ** 63));
   });
 
   it.each([
     [{ id: 1.5 }, "Outer.id"],
     [{ id: "1" }, "Outer.id"],
+    [{ id: 2 ** 63 }, "Outer.id"],
+    [{ id: 1e300 }, "Outer.id"],
     [{ score: "2" }, "Outer.score"],
     [{ ok: 1 }, "Outer.ok"],
     [{ inner: [] }, "Outer.inner"],

@@ -1,6 +1,7 @@
 // Schema-driven JSON records. Every answer record is a short field table on `defineRecord`.
 //
-// Integers: JSON.parse cannot tell 12 from 12.0, so an integer is a number without a fraction.
+// Integers: JSON.parse cannot tell 12 from 12.0, so an integer is a number without a fraction,
+// within the 64-bit signed range.
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
@@ -85,11 +86,15 @@ function isRecordClass(x: unknown): x is RecordClass<unknown> {
   return typeof x === "function" && "schema" in x;
 }
 
+/** A number without a fraction in the 64-bit signed range. */
+export function isInt64(v: unknown): v is number {
+  return typeof v === "number" && Number.isInteger(v) && v >= -(2 ** 63) && v < 2 ** 63;
+}
+
 function decodeScalar(kind: ScalarKind, v: unknown, path: string): unknown {
   switch (kind) {
     case "int":
-      if (typeof v !== "number" || !Number.isInteger(v))
-        throw new RecordDecodeError(path, "expected an integer");
+      if (!isInt64(v)) throw new RecordDecodeError(path, "expected an integer");
       return v;
     case "num":
       if (typeof v !== "number" || !Number.isFinite(v))
