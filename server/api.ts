@@ -309,7 +309,15 @@ export function buildRoutes(d: ApiDeps): Map<string, Route> {
     if (gender !== undefined) u.gender = gender;
     if (head !== null) u.head = head === "" ? null : text(head, "head", 1000);
     if (attrs) u.attrs = attrs;
-    if (binding) hub.push(u.id, EVENT.userChanged, {});
+    const changed =
+      binding !== null ||
+      language !== null ||
+      nickname !== null ||
+      age !== undefined ||
+      gender !== undefined ||
+      head !== null ||
+      attrs !== null;
+    if (changed) hub.push(u.id, EVENT.userChanged, {});
     return null;
   });
 

@@ -151,10 +151,21 @@ describe("push channel", () => {
     ).toBe(4001);
   });
 
-  it("pushes event 301 after an e-mail binding changed the user record", async () => {
-    const { api, push } = await signedIn("p-bind-mail");
-    await api.post("/user", { email: "p301@example.com", password: "0123456789abcdef0123456789abcdef" });
+  it.each([
+    ["an e-mail binding", { email: "p301@example.com", password: "0123456789abcdef0123456789abcdef" }],
+    ["a profile edit", { nickname: "Kim", age: "30", gender: "1", head: "", attrs: { hobby: "go" } }],
+    ["the language setting", { settings: { language: "ja" } }],
+  ])("pushes event 301 after %s changed the user record", async (label, body) => {
+    const { api, push } = await signedIn(`p-301-${label}`);
+    expect((await api.post("/user", body)).error_code).toBe(0);
     await push.next((f) => f.event_code === 301);
+  });
+
+  it("pushes no 301 for a refused change", async () => {
+    const { api, push } = await signedIn("p-301-refused");
+    expect((await api.post("/user", { age: "old" })).error_code).toBe(422);
+    await sleep(30);
+    expect(push.frames.some((f) => f.event_code === 301)).toBe(false);
   });
 
   it("stops a connection's pushes after its token logged out", async () => {
