@@ -1,6 +1,6 @@
 // In-memory box files for tests: `files` can be read and damaged directly.
 
-import { type BoxFileLock, type BoxFiles, BoxLockedError, checkFileName } from "./box_files";
+import { type BoxFileLock, type BoxFiles, BoxLockedError, checkFileName, onceLock } from "./box_files";
 
 export class MemoryBoxFiles implements BoxFiles {
   readonly files = new Map<string, Uint8Array>();
@@ -50,12 +50,11 @@ export class MemoryBoxFiles implements BoxFiles {
     if (this.locks.has(name)) throw new BoxLockedError(name);
     this.locks.add(name);
     this.files.set(name, new Uint8Array(0));
-    return {
-      release: async () => {
-        this.locks.delete(name);
-        this.files.delete(name);
-      },
-    };
+    // Once only: a late second release must not free the lock of whoever took it next.
+    return onceLock(async () => {
+      this.locks.delete(name);
+      this.files.delete(name);
+    });
   }
 
   async close(): Promise<void> {}
