@@ -605,6 +605,9 @@ describe("accounts", () => {
       attrs: { height: "170", hobby: "chess" },
     });
     expect(UserInfoModel.fromJson((await c.get("/user")).data).profile?.attrs?.height).toBe("170");
+    // The editor's third choice (non-binary) is gender "3".
+    expect((await c.post("/user", { ...edit, gender: "3" })).error_code).toBe(0);
+    expect(((await c.get("/user")).data as { profile: { gender: number } }).profile.gender).toBe(3);
     expect((await c.post("/user", { ...edit, nickname: "Bob", age: "eighteen" })).error_code).toBe(422);
     expect(((await c.get("/user")).data as { profile: { nickname: string } }).profile.nickname).toBe("Ann");
     expect((await c.post("/user", { settings: { language: "ja" } })).error_code).toBe(0);

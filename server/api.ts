@@ -276,7 +276,7 @@ export function buildRoutes(d: ApiDeps): Map<string, Route> {
     if (nickname !== null && nickname.trim() === "")
       throw new ApiError(Codes.invalid, "Parameter nickname is empty");
     const age = "age" in b ? intText(b, "age", 0, 150) : undefined;
-    const gender = "gender" in b ? intText(b, "gender", 0, 2) : undefined;
+    const gender = "gender" in b ? intText(b, "gender", 0, 3) : undefined;
     const head = optStr(b, "head");
     if (head !== null && head !== "" && !/^https?:\/\/\S+$/.test(head)) {
       throw new ApiError(Codes.invalid, "Parameter head must be a picture URL");
