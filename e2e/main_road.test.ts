@@ -37,7 +37,7 @@ const finishedReply = (page: Page, notText = "") =>
   page
     .waitForFunction(
       (old) => {
-        const entry = document.querySelector("[data-testid=message-list] > [data-testid=chat-entry]");
+        const entry = document.querySelector("[data-testid=message-list] [data-testid=chat-entry]");
         const bubble = entry?.querySelector("[data-testid=bubble-other]") as HTMLElement | null;
         const text = bubble?.textContent ?? "";
         return bubble?.dataset.ended === "true" && text !== "" && text !== old ? text : false;
