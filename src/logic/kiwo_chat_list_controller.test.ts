@@ -90,7 +90,7 @@ describe("the strip against the stand-in backend", () => {
     await srv?.close();
   });
 
-  it("puts the followed characters first; one also recommended stands once, at its followed place", async () => {
+  it("puts the followed characters first; one also recommended or followed meanwhile stands once", async () => {
     OrvaniNetPath.configure({ baseUrl: srv.apiBase, wss: srv.wsUrl });
     OrvaniSingle.hasNetwork = true;
     const api = new ApiClient(srv.apiBase);
@@ -101,15 +101,22 @@ describe("the strip against the stand-in backend", () => {
     };
     const chars = catalogue.anchors.map((x) => Anchors.fromJson(x));
     await api.post("/user/follow", { user_id: chars[2]!.id });
+    await api.post("/user/follow", { user_id: chars[4]!.id });
+    const followed = (
+      (await api.get("/user/followings", { page: 1, per_page: 20 })).data as {
+        followings: { id: number }[];
+      }
+    ).followings.map((f) => f.id);
+    expect([...followed].sort()).toEqual([chars[2]!.id, chars[4]!.id].sort());
     OrvaniSingle.recommends = [chars[0]!, chars[1]!, chars[2]!];
-    // A follow made elsewhere while the request is out.
+    srv.control!.clearRequests();
+    // The same character followed on another screen while the request is out.
     srv.control!.delay("/user/followings", 100, 1);
     const c = Ctl.put(KiwoChatListController);
-    c.addEAnchor(chars[3]!, true);
-    await until(
-      () => srv.control!.requests("/user/followings").length === 1 && c.strip[0]?.id === chars[2]!.id,
-    );
-    expect(ids(c.strip)).toEqual([chars[2]!.id, chars[3]!.id, chars[0]!.id, chars[1]!.id]);
+    c.addEAnchor(chars[2]!, true);
+    expect(ids(c.strip)).toEqual([chars[2]!.id, chars[0]!.id, chars[1]!.id]);
+    await until(() => c.strip.length === 4);
+    expect(ids(c.strip)).toEqual([...followed, chars[0]!.id, chars[1]!.id]);
     expect(srv.control!.requests("/user/followings")[0]!.query).toBe("page=1&per_page=20");
   });
 });
