@@ -2,9 +2,10 @@
 // A column-reverse scroller keeps the newest end in place as replies grow and older entries are
 // drawn above; only a window of the newest entries is drawn until the list is scrolled up.
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { KiwoChatRoomController } from "../../logic/kiwo_chat_room_controller";
 import { OrvaniSingle } from "../../single_field";
+import type { ChatMessageModel } from "../../utils/s/chat_message_model";
 import { ChatEntry, IntroCard } from "./chat_bubbles";
 import { grownWindow, type ListGeometry, listPosition, moreAtEnds, WINDOW_START } from "./chat_window";
 
@@ -13,6 +14,74 @@ export interface ChatMessageListProps {
   /** The assistant room: no intro card in the list, avatars beside the bubbles, fading edges. */
   assistant: boolean;
 }
+
+/** Entries per block. A block is laid out and drawn only while near the view. */
+const CHUNK = 20;
+
+interface EntryData {
+  key: string;
+  m: ChatMessageModel;
+  revision: string;
+  chip: boolean;
+  mine: boolean;
+  translating: boolean;
+  /** Block number counted from the oldest end, so a new message leaves the older blocks as they are. */
+  chunk: number;
+}
+
+interface ChunkProps {
+  c: KiwoChatRoomController;
+  entries: EntryData[];
+  reportUnder: boolean;
+  assistant: boolean;
+}
+
+function sameEntries(a: readonly EntryData[], b: readonly EntryData[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i]!;
+    const y = b[i]!;
+    if (
+      x.m !== y.m ||
+      x.key !== y.key ||
+      x.revision !== y.revision ||
+      x.chip !== y.chip ||
+      x.mine !== y.mine ||
+      x.translating !== y.translating
+    ) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/** A block of entries, redrawn only when one of its entries changed. */
+const ChatChunk = memo(
+  function ChatChunk({ c, entries, reportUnder, assistant }: ChunkProps) {
+    return (
+      <div className="chat-chunk">
+        {entries.map((e) => (
+          <ChatEntry
+            key={e.key}
+            c={c}
+            m={e.m}
+            revision={e.revision}
+            chip={e.chip}
+            mine={e.mine}
+            translating={e.translating}
+            reportUnder={reportUnder}
+            assistant={assistant}
+          />
+        ))}
+      </div>
+    );
+  },
+  (a, b) =>
+    a.c === b.c &&
+    a.reportUnder === b.reportUnder &&
+    a.assistant === b.assistant &&
+    sameEntries(a.entries, b.entries),
+);
 
 function geometry(node: HTMLElement): ListGeometry {
   return {
@@ -97,27 +166,29 @@ export const ChatMessageList = observer(function ChatMessageList({ c, assistant 
   const reportUnder = !assistant && !OrvaniSingle.initModel?.last;
   const translating = c.translating;
   const transIndex = c.transIndex;
-  const items: ReactNode[] = [];
+  // One read of the observable list; the rest works on the plain copy.
+  const list = messages.slice(0, shown);
+  const chunks: EntryData[][] = [];
   let intro: ReactNode = null;
-  for (let i = 0; i < shown; i++) {
-    const m = messages[i]!;
+  for (let i = 0; i < list.length; i++) {
+    const m = list[i]!;
     if (c.isIntro(m)) {
       if (!assistant) intro = <IntroCard key="intro" c={c} />;
       continue;
     }
-    items.push(
-      <ChatEntry
-        key={c.keyOf(m)}
-        c={c}
-        m={m}
-        revision={c.revisionOf(m)}
-        chip={m.sentAt > 0 && c.isPShowFromCurrentTime(i)}
-        mine={c.isMine(m)}
-        translating={translating && transIndex === i}
-        reportUnder={reportUnder}
-        assistant={assistant}
-      />,
-    );
+    const chunk = Math.floor((total - 1 - i) / CHUNK);
+    const top = chunks.at(-1);
+    const entry: EntryData = {
+      key: c.keyOf(m),
+      m,
+      revision: c.revisionOf(m),
+      chip: m.sentAt > 0 && c.isPShowFromCurrentTime(i),
+      mine: c.isMine(m),
+      translating: translating && transIndex === i,
+      chunk,
+    };
+    if (top && top[0]!.chunk === chunk) top.push(entry);
+    else chunks.push([entry]);
   }
 
   return (
@@ -132,7 +203,15 @@ export const ChatMessageList = observer(function ChatMessageList({ c, assistant 
       onScroll={onScroll}
     >
       <div className="chat-list-end" />
-      {items}
+      {chunks.map((entries) => (
+        <ChatChunk
+          key={entries[0]!.chunk}
+          c={c}
+          entries={entries}
+          reportUnder={reportUnder}
+          assistant={assistant}
+        />
+      ))}
       {intro}
     </div>
   );

@@ -1,0 +1,577 @@
+// The chat rooms in a real browser against the stand-in backend: a new user's first chat with its
+// streamed greeting and the guide, a reply streaming in, a message sent offline that survives a
+// reload and is resent, a room of 1,000 messages, and screenshots of both rooms.
+import { mkdirSync } from "node:fs";
+import type { BrowserContext, Page } from "playwright-core";
+import { beforeAll, beforeEach, expect, it } from "vitest";
+import type { Control } from "../server/control";
+import { ASSISTANT_IDS } from "../server/seed";
+import { enUS } from "../src/text/en_us";
+import { describeE2E, inPage, ROOT, waitForApp } from "./harness";
+
+const shots = `${ROOT}/test-results/chat_room`;
+
+interface BootOptions {
+  udid: string;
+  /** The device's language tag (the fake device's locale). */
+  locale?: string;
+  loginInfo?: unknown;
+  userInfo?: unknown;
+  /** The stored UI language ("英语" is English). */
+  language?: string;
+}
+
+type Hook = {
+  Nav: {
+    currentRoute: string;
+    back(): void;
+    stack: { name: string | null; kind: string }[];
+    toNamed(name: string, args?: unknown): unknown;
+  };
+  fakes: { connectivity: { set(k: string[]): void } };
+};
+type W = { __kiwoTest: Hook };
+
+/** Before the app's first line: this test's device id and locale, and the stored records. */
+async function boot(context: BrowserContext, opts: BootOptions): Promise<void> {
+  await context.addInitScript((o: BootOptions) => {
+    const put = (k: string, v: unknown) =>
+      localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(JSON.stringify(v)));
+    // Only on the first load: a reload keeps what the app itself stored.
+    if (!sessionStorage.getItem("booted")) {
+      sessionStorage.setItem("booted", "1");
+      if (o.loginInfo) put("loginInfo", o.loginInfo);
+      if (o.userInfo) put("userInfo", o.userInfo);
+      if (o.language) localStorage.setItem("CapacitorStorage.language", JSON.stringify(o.language));
+    }
+    Object.defineProperty(window, "__kiwoTest", {
+      configurable: true,
+      get: () => undefined,
+      set(hook: { fakes: { device: { id: string; tag: string } } }) {
+        hook.fakes.device.id = o.udid;
+        if (o.locale) hook.fakes.device.tag = o.locale;
+        Object.defineProperty(window, "__kiwoTest", { value: hook, writable: true, configurable: true });
+      },
+    });
+  }, opts);
+}
+
+let seq = 0;
+const freshUdid = () => `chat-${Date.now().toString(36)}-${++seq}`;
+
+const waitRoute = (page: Page, name: string) =>
+  page.waitForFunction((n) => (window as unknown as W).__kiwoTest?.Nav.currentRoute === n, name, {
+    timeout: 20_000,
+  });
+
+// The first entry in document order is the newest.
+const NEWEST = "[data-testid=message-list] [data-testid=chat-entry]";
+
+/**
+ * Texts the newest character bubble shows, sampled every frame until its reply has ended, and
+ * whether the input stayed closed while the reply was still growing (the frame in which the last
+ * push has opened the input but not yet been drawn does not count).
+ */
+function sampleReply(
+  page: Page,
+  timeoutMs = 15_000,
+): Promise<{ texts: string[]; disabledWhileStreaming: boolean }> {
+  return page.evaluate(
+    ({ sel, timeoutMs }) =>
+      new Promise((resolve, reject) => {
+        const w = window as unknown as { __watching?: boolean };
+        const texts: string[] = [];
+        const streaming: { text: string; open: boolean }[] = [];
+        const start = performance.now();
+        const tick = () => {
+          const entry = document.querySelector(sel);
+          const bubble = entry?.querySelector("[data-testid=bubble-other]") as HTMLElement | null;
+          const input = document.querySelector("[data-testid=chat-input]") as HTMLTextAreaElement;
+          if (bubble) {
+            const text = [...bubble.querySelectorAll("[data-run]")].map((r) => r.textContent).join("");
+            if (text !== "" && texts.at(-1) !== text) texts.push(text);
+            if (bubble.dataset.ended === "false" && text !== "")
+              streaming.push({ text, open: !input.disabled });
+            // The reply's end as the room sees it: watching for redraws stops here.
+            if (streaming.length > 0 && !input.disabled) w.__watching = false;
+            if (bubble.dataset.ended === "true" && text !== "") {
+              w.__watching = false;
+              const last = streaming.at(-1)?.text;
+              resolve({ texts, disabledWhileStreaming: streaming.every((x) => !x.open || x.text === last) });
+              return;
+            }
+          }
+          if (performance.now() - start > timeoutMs)
+            reject(new Error(`no finished reply; saw ${JSON.stringify(texts)}`));
+          else requestAnimationFrame(tick);
+        };
+        tick();
+      }),
+    { sel: NEWEST, timeoutMs },
+  );
+}
+
+const inputState = (page: Page) =>
+  page.$eval("[data-testid=chat-input]", (el) => ({
+    disabled: (el as HTMLTextAreaElement).disabled,
+    hint: (el as HTMLTextAreaElement).placeholder,
+  }));
+
+describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) => {
+  let control: Control;
+  let api: string;
+
+  async function json<T>(path: string, token?: string, body?: unknown): Promise<T> {
+    const res = await fetch(`${api}${path}`, {
+      method: body === undefined ? "GET" : "POST",
+      headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const env = (await res.json()) as { error_code: number; data: T; message: string };
+    if (env.error_code !== 0) throw new Error(`${path}: ${env.error_code} ${env.message}`);
+    return env.data;
+  }
+
+  /** A guest account of its own device, signed in through the backend itself. */
+  async function account(udid: string) {
+    const login = await json<Record<string, unknown> & { api_token: string }>("/login", undefined, {
+      app_id: "00000000000000000000000000000000",
+      udid,
+      profile: { gender: 1 },
+    });
+    const user = await json<Record<string, unknown>>("/user", login.api_token);
+    return { login, user, token: login.api_token };
+  }
+
+  /** A signed-in app on "/main", with this test's device. */
+  async function signedIn(opts: Partial<BootOptions> = {}) {
+    const udid = freshUdid();
+    const acc = await account(udid);
+    const opened = await t.open({ path: null });
+    await boot(opened.context, { udid, loginInfo: acc.login, userInfo: acc.user, ...opts });
+    await opened.page.goto(t.url);
+    await waitForApp(opened.page);
+    await waitRoute(opened.page, "/main");
+    return { ...opened, ...acc };
+  }
+
+  async function character(token: string, id?: number): Promise<Record<string, unknown> & { id: number }> {
+    if (id !== undefined) return json(`/user/detail?user_id=${id}`, token);
+    const list = await json<{ anchors: (Record<string, unknown> & { id: number })[] }>(
+      "/anchor/list?page=1",
+      token,
+    );
+    return list.anchors[0]!;
+  }
+
+  const openRoom = (page: Page, route: string, anchors: unknown, scene = 1) =>
+    page.evaluate(
+      ({ route, anchors, scene }) =>
+        (window as unknown as W).__kiwoTest.Nav.toNamed(route, { anchors, scene }),
+      {
+        route,
+        anchors,
+        scene,
+      },
+    );
+
+  beforeAll(async () => {
+    control = t.backend!.control as Control;
+    api = t.backend!.apiBase;
+    mkdirSync(shots, { recursive: true });
+    // One start that makes the dev server prepare every module of the rooms.
+    const { page, context, token } = await signedIn();
+    const c = await character(token);
+    await openRoom(page, "/chatPage", c);
+    await page.waitForSelector("[data-testid=chat-room]", { timeout: 60_000 });
+    await page.waitForLoadState("networkidle");
+    await context.close();
+  });
+
+  beforeEach(() => {
+    control.clearFaults();
+    control.clearRequests();
+    control.setInit({ isNew: false });
+  });
+
+  it("a new user's first chat: the greeting streams in, the guide follows, a line from it is sent and answered", async () => {
+    control.setInit({ isNew: true });
+    const opened = await t.open({ path: null });
+    const { page, errors } = opened;
+    await boot(opened.context, { udid: freshUdid() });
+    await page.goto(t.url);
+    await waitForApp(page);
+    await waitRoute(page, "/chatPage");
+    await page.waitForSelector("[data-testid=chat-room]");
+
+    // Waiting for the greeting: the typing bubble, the input disabled with its hint.
+    const greeting = await sampleReply(page);
+    expect(greeting.texts.length).toBeGreaterThan(1);
+    for (let i = 1; i < greeting.texts.length; i++)
+      expect(greeting.texts[i]!.startsWith(greeting.texts[i - 1]!)).toBe(true);
+    expect(greeting.disabledWhileStreaming).toBe(true);
+    expect(await page.$$eval("[data-testid=chat-entry]", (els) => els.length)).toBe(1);
+    await page.waitForFunction(
+      () => !(document.querySelector("[data-testid=chat-input]") as HTMLTextAreaElement).disabled,
+    );
+    expect(await inputState(page)).toEqual({ disabled: false, hint: enUS["Start chatting…🌶️🌶️"] });
+    expect(await page.textContent("[data-testid=intro-card]")).toMatch(/^Intro\. ./);
+
+    // The guide: over the room, three lines.
+    await page.waitForSelector("[data-testid=new-use-guide]", { timeout: 8_000 });
+    const lines = await page.$$eval("[data-testid=guide-line]", (els) => els.map((e) => e.textContent));
+    expect(lines).toEqual([
+      enUS["Honey, thank you for making me dinner. It's been a long day. Shall we have some fun?"],
+      enUS["I am sorry. I didn't know this is your prey. I am an amateur hunter."],
+      enUS[
+        "We've got enough food and other stuff right, mom? I am scared. We should stay closer to keep warm. "
+      ],
+    ]);
+    await page.screenshot({ path: `${shots}/guide.png` });
+    await page.locator("[data-testid=guide-line]").nth(1).click();
+    await page.waitForSelector("[data-testid=new-use-guide]", { state: "detached" });
+    await page.waitForFunction(
+      (text) =>
+        [...document.querySelectorAll("[data-testid=bubble-mine]")].some((b) => b.textContent === text),
+      enUS["I am sorry. I didn't know this is your prey. I am an amateur hunter."],
+    );
+    const reply = await sampleReply(page);
+    expect(reply.texts.at(-1)).not.toBe(greeting.texts.at(-1));
+    expect(control.requests("/chat/message")).toHaveLength(1);
+
+    // The guide shows once; the room's back leads to "/main", never to the splash under it.
+    await page.waitForTimeout(2500);
+    expect(await page.$("[data-testid=new-use-guide]")).toBeNull();
+    await page.click("[data-testid=page-back]");
+    await waitRoute(page, "/main");
+    expect(
+      await page.evaluate(() => (window as unknown as W).__kiwoTest.Nav.stack.map((e) => e.name)),
+    ).toEqual(["/main"]);
+    expect(errors).toEqual([]);
+  });
+
+  it('sending "hi": own bubble at once, the typing bubble, then the reply growing in one bubble', async () => {
+    const { page, token, errors } = await signedIn();
+    const c = await character(token);
+    await openRoom(page, "/chatPage", c);
+    await sampleReply(page); // the greeting of the empty conversation
+    await page.waitForFunction(
+      () => !(document.querySelector("[data-testid=chat-input]") as HTMLTextAreaElement).disabled,
+    );
+    // The synchronisation that the greeting's end starts rebuilds the list; it is over before the
+    // reply is watched.
+    await page.waitForTimeout(1200);
+    await page.waitForLoadState("networkidle");
+
+    await page.fill("[data-testid=chat-input]", "hi");
+    await page.press("[data-testid=chat-input]", "Enter");
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll("[data-testid=bubble-mine]")].some((b) => b.textContent === "hi"),
+    );
+    expect(await page.inputValue("[data-testid=chat-input]")).toBe("");
+    // The reply is awaited: typing dots in a character bubble and the input closed.
+    await page.waitForSelector(`${NEWEST} [data-testid=bubble-other][data-ended=false]`);
+    expect(await inputState(page)).toEqual({ disabled: true, hint: enUS["Your chat mate is typing now..."] });
+
+    // Only the replying bubble changes while the reply streams.
+    await page.evaluate(() => {
+      const changed = new Set<string>();
+      const w = window as unknown as { __changed: Set<string>; __watching?: boolean };
+      w.__changed = changed;
+      w.__watching = true;
+      new MutationObserver((records) => {
+        if (!w.__watching) return;
+        for (const r of records) {
+          const entry = (r.target instanceof Element ? r.target : r.target.parentElement)?.closest(
+            "[data-key]",
+          );
+          if (entry) changed.add((entry as HTMLElement).dataset.key!);
+          for (const n of [...r.addedNodes, ...r.removedNodes]) {
+            const key = n instanceof HTMLElement ? n.dataset.key : undefined;
+            if (key) changed.add(key);
+          }
+        }
+      }).observe(document.querySelector("[data-testid=message-list]")!, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      });
+    });
+    const reply = await sampleReply(page);
+    expect(reply.texts.length).toBeGreaterThan(1);
+    expect(reply.disabledWhileStreaming).toBe(true);
+    const changed = await page.evaluate(() => [
+      ...(window as unknown as { __changed: Set<string> }).__changed,
+    ]);
+    const newestKey = await page.$eval(NEWEST, (el) => (el as HTMLElement).dataset.key);
+    expect(changed.filter((k) => k !== newestKey && k !== "typing")).toEqual([]);
+
+    await page.waitForFunction(
+      () => !(document.querySelector("[data-testid=chat-input]") as HTMLTextAreaElement).disabled,
+    );
+    const sent = await page.$$eval("[data-testid=send-mark]", (els) =>
+      els.map((e) => (e as HTMLElement).dataset.state),
+    );
+    expect(sent).toEqual(["1"]);
+    expect(errors).toEqual([]);
+  });
+
+  it("a message sent offline stays as failed through a reload and is resent once online", async () => {
+    const { page, token, errors } = await signedIn();
+    const c = await character(token);
+    await openRoom(page, "/chatPage", c);
+    await sampleReply(page);
+    await page.waitForFunction(
+      () => !(document.querySelector("[data-testid=chat-input]") as HTMLTextAreaElement).disabled,
+    );
+
+    await page.evaluate(() => (window as unknown as W).__kiwoTest.fakes.connectivity.set(["none"]));
+    await page.fill("[data-testid=chat-input]", "are you there?");
+    await page.press("[data-testid=chat-input]", "Enter");
+    await page.waitForSelector("[data-testid=nor-toast]");
+    expect(await page.textContent("[data-testid=nor-toast]")).toBe(enUS["Please check the network"]);
+    await page.waitForSelector("[data-testid=resend]");
+    expect(control.requests("/chat/message")).toHaveLength(0);
+
+    await page.reload();
+    await waitForApp(page);
+    await waitRoute(page, "/main");
+    await openRoom(page, "/chatPage", c);
+    const failed = page.locator("[data-testid=chat-entry]", { has: page.locator("[data-testid=resend]") });
+    await failed.waitFor();
+    expect(await failed.locator("[data-testid=bubble-mine]").textContent()).toBe("are you there?");
+    await page.waitForTimeout(1100); // past the tap wrapper's second
+    await page.click("[data-testid=resend]");
+    const reply = await sampleReply(page);
+    expect(reply.texts.length).toBeGreaterThan(0);
+    expect(await page.$("[data-testid=resend]")).toBeNull();
+    const marks = await page.$$eval("[data-testid=send-mark]", (els) =>
+      els.map((e) => (e as HTMLElement).dataset.state),
+    );
+    expect(marks).toEqual(["1"]);
+    const posted = control.requests("/chat/message").map((r) => JSON.parse(r.body).content.text);
+    expect(posted).toEqual(["are you there?"]);
+    const failedStored = await inPage<number>(
+      page,
+      `const { OrvaniSql } = await import("/src/utils/s/orvani_sql.ts");
+       return (await OrvaniSql.getAllSendFailMessage()).length;`,
+    );
+    expect(failedStored).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  /** Stores a conversation in the device's message box, as a past synchronisation would have. */
+  function storeConversation(page: Page, arg: { me: number; other: number; count: number; now: number }) {
+    return inPage(
+      page,
+      `const { OrvaniSql } = await import("/src/utils/s/orvani_sql.ts");
+       const { ChatMessageModel } = await import("/src/utils/s/chat_message_model.ts");
+       const lines = [
+         '*leans closer* "You came back." She smiles.',
+         "I missed you.",
+         '"Tell me everything," she says, "from the start."',
+         "What did you do today?",
+         "*laughs softly* That sounds like you.",
+       ];
+       for (let i = 0; i < arg.count; i++) {
+         const mine = i % 3 === 1;
+         await OrvaniSql.addMessage(new ChatMessageModel({
+           msgId: "4" + String(i).padStart(16, "0"),
+           senderId: mine ? arg.me : arg.other,
+           to: mine ? arg.other : arg.me,
+           toType: 1,
+           scene: 1,
+           messageContent: mine ? "Line " + i + ": " + lines[i % 5].replace(/[*"]/g, "") : lines[i % 5],
+           sentAt: arg.now - (arg.count - i) * 200,
+           readAt: arg.now,
+           messageState: 1,
+           isEnded: true,
+         }));
+       }`,
+      arg,
+    );
+  }
+
+  it("a room of 1,000 stored messages opens at once and scrolls to its oldest end without stalls", async () => {
+    const { page, token, user, errors } = await signedIn();
+    const c = await character(token, (await character(token)).id + 1);
+    await page.waitForLoadState("networkidle");
+    await storeConversation(page, {
+      me: user.id as number,
+      other: c.id,
+      count: 1000,
+      now: Math.floor(Date.now() / 1000),
+    });
+    // The room's code is loaded once per run (the first load of a screen also waits out React's
+    // reveal throttle); what is timed is the room itself.
+    await openRoom(page, "/chatPage", c);
+    await page.waitForSelector("[data-testid=chat-entry]");
+    await page.evaluate(() => (window as unknown as W).__kiwoTest.Nav.back());
+    await waitRoute(page, "/main");
+
+    const opened = await page.evaluate(
+      ({ anchors }) =>
+        new Promise<number>((resolve) => {
+          const t0 = performance.now();
+          (window as unknown as W).__kiwoTest.Nav.toNamed("/chatPage", { anchors, scene: 1 });
+          const wait = () => {
+            if (document.querySelectorAll("[data-testid=chat-entry]").length > 10)
+              requestAnimationFrame(() => resolve(performance.now() - t0));
+            else requestAnimationFrame(wait);
+          };
+          wait();
+        }),
+      { anchors: c },
+    );
+    const list = page.locator("[data-testid=message-list]");
+    await page.waitForFunction(
+      () => document.querySelector("[data-testid=message-list]")?.getAttribute("data-total") === "1001",
+    );
+    expect(Number(await list.getAttribute("data-shown"))).toBeLessThan(200);
+
+    // Scroll up in steps as a finger would, frame by frame, and note the longest frame.
+    const scroll = await page.evaluate(
+      () =>
+        new Promise<{ frames: number; longest: number; ms: number; shown: string | null }>((resolve) => {
+          const el = document.querySelector("[data-testid=message-list]") as HTMLElement;
+          const t0 = performance.now();
+          let last = t0;
+          let longest = 0;
+          let frames = 0;
+          const step = () => {
+            const now = performance.now();
+            longest = Math.max(longest, now - last);
+            last = now;
+            frames++;
+            const before = el.scrollTop;
+            el.scrollTop -= 600;
+            const atEnd = el.scrollTop === before && el.dataset.shown === el.dataset.total;
+            if (atEnd || frames > 2000) {
+              resolve({ frames, longest, ms: now - t0, shown: el.dataset.shown ?? null });
+              return;
+            }
+            requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    console.log(
+      `[chat_room] 1,000 messages: first paint ${opened.toFixed(0)} ms; scroll to the oldest end ${scroll.frames} frames in ${scroll.ms.toFixed(0)} ms, longest frame ${scroll.longest.toFixed(0)} ms`,
+    );
+    expect(opened).toBeLessThan(300);
+    expect(scroll.shown).toBe("1001");
+    expect(scroll.longest).toBeLessThan(120);
+    // At the oldest end: the intro card, and a request for the page before the oldest message.
+    expect(await page.$("[data-testid=intro-card]")).not.toBeNull();
+    await expect
+      .poll(() =>
+        control
+          .requests("/chat/message/list")
+          .some((r) => /filter%5Bend_at%5D=[1-9]|filter\[end_at\]=[1-9]/.test(r.query)),
+      )
+      .toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it("screenshot of a filled chat room (device not in English, UI in English)", async () => {
+    const { page, token, user, errors } = await signedIn({ locale: "de-DE", language: "英语" });
+    const c = await character(token, (await character(token)).id + 2);
+    await page.waitForLoadState("networkidle");
+    await storeConversation(page, {
+      me: user.id as number,
+      other: c.id,
+      count: 16,
+      now: Math.floor(Date.now() / 1000),
+    });
+    await openRoom(page, "/chatPage", c);
+    await page.waitForSelector("[data-testid=first-visit-tip]");
+    await page.waitForSelector("[data-testid=chip-english]");
+    await page.waitForFunction(
+      () => document.querySelector("[data-testid=message-list]")?.getAttribute("data-total") === "17",
+    );
+    await page.waitForLoadState("networkidle");
+    await page.screenshot({ path: `${shots}/chat_room_tip.png` });
+
+    // The tip fades after 3 s (2 s of fade); then the style chip shows.
+    await page.waitForSelector("[data-testid=first-visit-tip]", { state: "detached", timeout: 8_000 });
+    await page.waitForSelector("[data-testid=chip-model]");
+    expect(await page.$("[data-testid=chip-rate]")).not.toBeNull();
+    // A translation under the newest character message, and the tool menu open.
+    const other = page.locator("[data-testid=bubble-other]").first();
+    await other.click({ delay: 700 });
+    await page.waitForSelector("[data-testid=message-menu]");
+    await page.screenshot({ path: `${shots}/chat_room_menu.png` });
+    await page.waitForTimeout(1100);
+    await page.click("[data-testid=menu-translate]");
+    await page.waitForSelector("[data-testid=translation]");
+    await page.waitForTimeout(1100);
+    await page.click("[data-testid=side-toggle]");
+    await page.waitForTimeout(400);
+    const look = await page.evaluate(() => {
+      const q = (s: string) => document.querySelector(s) as HTMLElement;
+      const box = (s: string) => {
+        const r = q(s).getBoundingClientRect();
+        return { w: Math.round(r.width), h: Math.round(r.height) };
+      };
+      return {
+        mine: getComputedStyle(q("[data-testid=bubble-mine]")).backgroundColor,
+        mineText: getComputedStyle(q("[data-testid=bubble-mine]")).color,
+        widest: Math.max(
+          ...[...document.querySelectorAll(".chat-bubble")].map((b) => b.getBoundingClientRect().width),
+        ),
+        menu: box("[data-testid=side-menu]"),
+        title: q("[data-testid=room-title]").textContent,
+        speech: getComputedStyle(q("[data-run=speech]")).color,
+        narration: getComputedStyle(q("[data-run=narration]")).fontStyle,
+      };
+    });
+    expect(look.mine).toBe("rgb(255, 255, 255)");
+    expect(look.mineText).toBe("rgb(0, 0, 0)");
+    expect(look.widest).toBeLessThanOrEqual(286);
+    expect(look.menu.h).toBe(68);
+    expect(look.title).toBe((c.profile as { nickname: string }).nickname);
+    expect(look.speech).toBe("rgb(255, 255, 255)");
+    expect(look.narration).toBe("italic");
+    await page.screenshot({ path: `${shots}/chat_room.png` });
+    expect(errors).toEqual([]);
+  });
+
+  it("screenshot of the assistant room", async () => {
+    const { page, token, errors } = await signedIn();
+    const a = await character(token, ASSISTANT_IDS.anime);
+    await openRoom(page, "/assistantPage", a);
+    await page.waitForSelector("[data-testid=assistant-room]");
+    await sampleReply(page);
+    await page.waitForFunction(
+      () => !(document.querySelector("[data-testid=chat-input]") as HTMLTextAreaElement).disabled,
+    );
+    await page.fill("[data-testid=chat-input]", "Which anime should I watch this weekend?");
+    await page.press("[data-testid=chat-input]", "Enter");
+    await page.waitForSelector(`${NEWEST} [data-testid=bubble-other][data-ended=false]`);
+    await sampleReply(page);
+    await page.waitForLoadState("networkidle");
+    const look = await page.evaluate(() => ({
+      sideColumn: document.querySelector("[data-testid=side-column]") !== null,
+      chips: document.querySelector("[data-testid=chip-row]") !== null,
+      head: Math.round(document.querySelector("[data-testid=assistant-head]")!.getBoundingClientRect().width),
+      avatars: [...document.querySelectorAll("[data-testid=bubble-avatar]")].map((a) =>
+        Math.round(a.getBoundingClientRect().width),
+      ),
+      widest: Math.max(
+        ...[...document.querySelectorAll(".chat-bubble")].map((b) => b.getBoundingClientRect().width),
+      ),
+      report: document.querySelector("[data-testid=report-under]") !== null,
+    }));
+    expect(look).toMatchObject({ sideColumn: false, chips: false, head: 110, report: false });
+    expect(look.avatars.length).toBeGreaterThanOrEqual(3);
+    for (const a of look.avatars) expect(a).toBe(50);
+    expect(look.widest).toBeLessThanOrEqual(246);
+    await page.screenshot({ path: `${shots}/assistant_room.png` });
+
+    // Leaving closes the route and asks for no advertisement.
+    await page.click("[data-testid=page-back]");
+    await waitRoute(page, "/main");
+    expect(errors).toEqual([]);
+  });
+});
