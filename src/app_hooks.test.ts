@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { observeLifecycle } from "./app_hooks";
 import { FakeLifecycle } from "./platform/lifecycle";
 
@@ -38,5 +38,21 @@ describe("life-cycle rule", () => {
       console.error = quiet;
     }
     expect(calls).toBe(2);
+  });
+
+  it("in the app, a return to the foreground opens a new push connection", async () => {
+    const { SocketTool } = await import("./utils/socket_connect");
+    const init = vi.spyOn(SocketTool, "init").mockResolvedValue();
+    const lifecycle = new FakeLifecycle();
+    const stop = observeLifecycle(lifecycle);
+    try {
+      lifecycle.pause();
+      expect(init).not.toHaveBeenCalled();
+      lifecycle.resume();
+      expect(init).toHaveBeenCalledTimes(1);
+    } finally {
+      stop();
+      init.mockRestore();
+    }
   });
 });
