@@ -216,6 +216,7 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
     );
     expect(await inputState(page)).toEqual({ disabled: false, hint: enUS["Start chatting…🌶️🌶️"] });
     expect(await page.textContent("[data-testid=intro-card]")).toMatch(/^Intro\. ./);
+    await page.screenshot({ path: `${shots}/first_chat.png` });
 
     // The guide: over the room, three lines.
     await page.waitForSelector("[data-testid=new-use-guide]", { timeout: 8_000 });
@@ -383,7 +384,8 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
            toType: 1,
            scene: 1,
            messageContent: mine ? "Line " + i + ": " + lines[i % 5].replace(/[*"]/g, "") : lines[i % 5],
-           sentAt: arg.now - (arg.count - i) * 200,
+           // 200 s apart, with a longer pause before every fourth message (a time chip).
+           sentAt: arg.now - (arg.count - i) * 200 - Math.floor((arg.count - i) / 4) * 200,
            readAt: arg.now,
            messageState: 1,
            isEnded: true,
@@ -533,6 +535,16 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
     expect(look.title).toBe((c.profile as { nickname: string }).nickname);
     expect(look.speech).toBe("rgb(255, 255, 255)");
     expect(look.narration).toBe("italic");
+    // The input grows from one line to six, then scrolls.
+    const field = page.locator("[data-testid=chat-input]");
+    const oneLine = (await field.boundingBox())!.height;
+    await field.fill(Array.from({ length: 10 }, (_, i) => `line ${i + 1}`).join("\n"));
+    const sixLines = (await field.boundingBox())!.height;
+    const lineHeight = await field.evaluate((el) => Number.parseFloat(getComputedStyle(el).lineHeight));
+    expect(sixLines - oneLine).toBeCloseTo(5 * lineHeight, 0);
+    await field.fill("");
+    expect((await field.boundingBox())!.height).toBeCloseTo(oneLine, 0);
+    expect(await page.$$eval("[data-testid=time-chip]", (els) => els.length)).toBeGreaterThan(1);
     await page.screenshot({ path: `${shots}/chat_room.png` });
     expect(errors).toEqual([]);
   });
