@@ -209,6 +209,20 @@ describeE2E("sign-in", { serve: "dev", backend: true }, (t) => {
     },
   );
 
+  it("the system Back closes the e-mail page to the chooser; on the chooser it leaves the page as it is", async () => {
+    const { page, errors } = await chooser();
+    await page.click("[data-testid=sign-in-button]");
+    await page.waitForSelector("[data-testid=login-page]");
+    await page.evaluate(() => history.back());
+    await page.locator("[data-testid=login-page]").waitFor({ state: "detached" });
+    expect(await route(page)).toBe("/loginChoose");
+    await page.evaluate(() => history.back());
+    await page.waitForTimeout(300);
+    expect(await route(page)).toBe("/loginChoose");
+    expect(await page.locator("[data-testid=choose-login]").isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
   it("flips the password between dots and text with the eye", async () => {
     const { page } = await chooser();
     await page.click("[data-testid=sign-in-button]");
