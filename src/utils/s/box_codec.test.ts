@@ -120,6 +120,24 @@ describe("frames", () => {
     ]);
   });
 
+  it.each([
+    ["the same text as the key", "ab", "ab"],
+    ["a text as long as the key", "ab", "ac"],
+    ["a shorter text", "ab", "a"],
+    ["a non-ASCII key", "é", "é"],
+    ["an integer key", 7, "7"],
+  ])("reads %s back as written", (_, key, value) => {
+    const w = new BoxWriter(registry);
+    writeFrame(w, "zz", "zz");
+    writeFrame(w, key, value);
+    writeFrame(w, "x", "zz");
+    expect(parseFrames(w.bytes(), registry).frames.map((f) => [f.key, f.value])).toEqual([
+      ["zz", "zz"],
+      [key, value],
+      ["x", "zz"],
+    ]);
+  });
+
   it("round-trips any sequence of frames", () => {
     const key = fc.oneof(
       fc.string({ unit: "grapheme", maxLength: 20 }).filter((k) => new TextEncoder().encode(k).length <= 255),

@@ -54,7 +54,8 @@ const utf8Encoder = new TextEncoder();
 
 function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
   const len = end - start;
-  // Short texts (ids) are quicker by hand than through the decoder.
+  // Short texts (ids) are quicker by hand than through the decoder, which costs the same
+  // for one byte as for a hundred.
   if (len <= 16) {
     let s = "";
     for (let i = start; i < end; i++) {
@@ -236,14 +237,41 @@ export class BoxReader {
 
   readUtf8(byteCount: number): string {
     this.need(byteCount);
-    const s = decodeUtf8(this.bytes, this.pos, this.pos + byteCount);
+    const start = this.pos;
     this.pos += byteCount;
-    return s;
+    // A record's id is usually its key: give it the key's string instead of a second copy.
+    const known = this.knownText;
+    if (known !== null && byteCount === this.knownLength) {
+      const bytes = this.bytes;
+      const at = this.knownAt;
+      let i = 0;
+      while (i < byteCount && bytes[start + i] === bytes[at + i]) i++;
+      if (i === byteCount) return known;
+    }
+    return decodeUtf8(this.bytes, start, start + byteCount);
   }
+
+  /**
+   * Tells the reader that bytes[at, at + length) decode to `text`, so that the same bytes
+   * read as a text value give that string (null forgets it).
+   */
+  knowText(at: number, length: number, text: string | null): void {
+    this.knownAt = at;
+    this.knownLength = length;
+    this.knownText = text;
+  }
+
+  private knownAt = 0;
+  private knownLength = 0;
+  private knownText: string | null = null;
 
   /** One value in the generic encoding. */
   read(): unknown {
-    const type = this.readByte();
+    return this.readOfType(this.readByte());
+  }
+
+  /** The payload of a value whose type byte has just been read. */
+  readOfType(type: number): unknown {
     switch (type) {
       case 0:
         return null;
@@ -275,27 +303,28 @@ export interface TypeAdapter<T> {
 }
 
 export class AdapterRegistry {
-  private readonly byId = new Map<number, TypeAdapter<unknown>>();
+  // Indexed by type id: looked up once per record on replay.
+  private readonly byId: (TypeAdapter<unknown> | undefined)[] = new Array(224).fill(undefined);
   private readonly byType = new Map<unknown, TypeAdapter<unknown>>();
 
   register<T>(adapter: TypeAdapter<T>): void {
     const id = adapter.typeId;
     if (!Number.isInteger(id) || id < 0 || id > 223) throw new RangeError(`Type id ${id} is out of range.`);
-    const known = this.byId.get(id);
+    const known = this.byId[id];
     if (known) {
       if (known.constructor === adapter.constructor) return;
       throw new Error(`Type id ${id} is already registered.`);
     }
-    this.byId.set(id, adapter as TypeAdapter<unknown>);
+    this.byId[id] = adapter as TypeAdapter<unknown>;
     this.byType.set(adapter.type, adapter as TypeAdapter<unknown>);
   }
 
   isRegistered(typeId: number): boolean {
-    return this.byId.has(typeId);
+    return this.byId[typeId] !== undefined;
   }
 
   forTypeId(typeId: number): TypeAdapter<unknown> {
-    const adapter = this.byId.get(typeId);
+    const adapter = this.byId[typeId];
     if (!adapter) throw new Error(`No adapter is registered for type id ${typeId}.`);
     return adapter;
   }
@@ -416,12 +445,14 @@ export function scanFrames(bytes: Uint8Array, registry: AdapterRegistry, visit: 
     if (keyType === 0) {
       if (p + 4 > crcAt) break;
       key = view.getUint32(p, true);
+      reader.knowText(0, 0, null);
       p += 4;
     } else if (keyType === 1) {
       if (p + 1 > crcAt) break;
       const n = bytes[p++]!;
       if (p + n > crcAt) break;
       key = decodeUtf8(bytes, p, p + n);
+      reader.knowText(p, n, key);
       p += n;
     } else {
       break;

@@ -112,25 +112,27 @@ export class Box<V> {
     }
     bytes ??= new Uint8Array(0);
     let count = 0;
+    let undecodable = false;
     const slots = this.slots;
     const validLength = scanFrames(bytes, this.registry, (key, offset, _length, value, error) => {
       count++;
       if (value === DELETED) {
         slots.delete(key);
-        return;
-      }
-      // A checksummed frame whose value cannot be decoded stays in the file untouched
-      // (compaction copies it) but is not offered as a record.
-      const slot = slots.get(key);
-      if (slot) {
-        slot.value = error ? undefined : (value as V);
-        slot.has = !error;
-        slot.at = offset;
+      } else if (error) {
+        // A checksummed frame whose value cannot be decoded stays in the file untouched
+        // (compaction copies it) but is not offered as a record.
+        undecodable = true;
+        slots.set(key, { value: undefined, has: false, at: offset });
       } else {
-        slots.set(key, { value: error ? undefined : (value as V), has: !error, at: offset });
+        // A later frame of the key replaces the slot outright: one map operation per frame.
+        slots.set(key, { value: value as V, has: true, at: offset });
       }
     });
-    for (const slot of slots.values()) if (slot.has) this.count++;
+    if (undecodable) {
+      for (const slot of slots.values()) if (slot.has) this.count++;
+    } else {
+      this.count = slots.size;
+    }
     this.liveFrames = slots.size;
     this.frameCount = count;
     this.fileLength = validLength;

@@ -92,20 +92,41 @@ function wrongType(field: number): never {
   throw new TypeError(`Field ${field} (${FIELDS[field]![0]}) of a stored chat message has the wrong type.`);
 }
 
-function text(v: unknown, field: number): string {
-  return typeof v === "string" ? v : wrongType(field);
+// Each reads the value whose type byte `type` was just read: null gives the field's missing
+// value; another type is read in full (so damaged bytes fail as such) and then refused.
+
+function text(r: BoxReader, type: number, field: number, missing: string): string {
+  if (type === 4) return r.readUtf8(r.readUint32());
+  if (type === 0) return missing;
+  r.readOfType(type);
+  return wrongType(field);
 }
 
-function int(v: unknown, field: number): number {
-  return typeof v === "number" && Number.isInteger(v) ? v : wrongType(field);
+function int(r: BoxReader, type: number, field: number, missing: number): number {
+  if (type === 1 || type === 2) {
+    const v = r.readDouble();
+    return Number.isInteger(v) ? v : wrongType(field);
+  }
+  if (type === 0) return missing;
+  r.readOfType(type);
+  return wrongType(field);
 }
 
-function num(v: unknown, field: number): number {
-  return typeof v === "number" && Number.isFinite(v) ? v : wrongType(field);
+function num(r: BoxReader, type: number, field: number, missing: number): number {
+  if (type === 1 || type === 2) {
+    const v = r.readDouble();
+    return Number.isFinite(v) ? v : wrongType(field);
+  }
+  if (type === 0) return missing;
+  r.readOfType(type);
+  return wrongType(field);
 }
 
-function bool(v: unknown, field: number): boolean {
-  return typeof v === "boolean" ? v : wrongType(field);
+function bool(r: BoxReader, type: number, field: number, missing: boolean): boolean {
+  if (type === 3) return r.readByte() !== 0;
+  if (type === 0) return missing;
+  r.readOfType(type);
+  return wrongType(field);
 }
 
 function fits(kind: Kind, v: unknown): boolean {
@@ -129,52 +150,56 @@ export class ChatMessageAdapter implements TypeAdapter<ChatMessageModel> {
   read(r: BoxReader): ChatMessageModel {
     const n = r.readByte();
     const m = new ChatMessageModel();
+    const d = DEFAULTS;
     for (let i = 0; i < n; i++) {
       const field = r.readByte();
-      const v = r.read();
-      // One plain store per field (the replay of a whole box goes through here). A later
-      // pair wins, a null one too: the field goes back to its missing value.
+      const type = r.readByte();
+      // The replay of a whole box goes through here: each field is read as its own type,
+      // without a generic value in between. A later pair wins, a null one too: the field
+      // goes back to its missing value.
       switch (field) {
         case 0:
-          m.msgId = v === null ? DEFAULTS.msgId : text(v, 0);
+          m.msgId = text(r, type, 0, d.msgId);
           break;
         case 1:
-          m.senderId = v === null ? DEFAULTS.senderId : int(v, 1);
+          m.senderId = int(r, type, 1, d.senderId);
           break;
         case 2:
-          m.to = v === null ? DEFAULTS.to : int(v, 2);
+          m.to = int(r, type, 2, d.to);
           break;
         case 3:
-          m.toType = v === null ? DEFAULTS.toType : int(v, 3);
+          m.toType = int(r, type, 3, d.toType);
           break;
         case 4:
-          m.scene = v === null ? DEFAULTS.scene : int(v, 4);
+          m.scene = int(r, type, 4, d.scene);
           break;
         case 5:
-          m.messageContent = v === null ? DEFAULTS.messageContent : text(v, 5);
+          m.messageContent = text(r, type, 5, d.messageContent);
           break;
         case 6:
-          m.transText = v === null ? DEFAULTS.transText : text(v, 6);
+          m.transText = text(r, type, 6, d.transText);
           break;
         case 7:
-          m.sentAt = v === null ? DEFAULTS.sentAt : num(v, 7);
+          m.sentAt = num(r, type, 7, d.sentAt);
           break;
         case 8:
-          m.deliveredAt = v === null ? DEFAULTS.deliveredAt : int(v, 8);
+          m.deliveredAt = int(r, type, 8, d.deliveredAt);
           break;
         case 9:
-          m.readAt = v === null ? DEFAULTS.readAt : int(v, 9);
+          m.readAt = int(r, type, 9, d.readAt);
           break;
         case 10:
-          m.updatedAt = v === null ? DEFAULTS.updatedAt : int(v, 10);
+          m.updatedAt = int(r, type, 10, d.updatedAt);
           break;
         case 11:
-          m.messageState = v === null ? DEFAULTS.messageState : int(v, 11);
+          m.messageState = int(r, type, 11, d.messageState);
           break;
         case 12:
-          m.isEnded = v === null ? DEFAULTS.isEnded : bool(v, 12);
+          m.isEnded = bool(r, type, 12, d.isEnded);
           break;
-        // Numbers above 12 are read and ignored.
+        default:
+          // Numbers above 12 are read and ignored.
+          r.readOfType(type);
       }
     }
     return m;
