@@ -10,6 +10,8 @@ import { enUS } from "../src/text/en_us";
 import { describeE2E, inPage, ROOT, waitForApp } from "./harness";
 
 const shots = `${ROOT}/test-results/chat_room`;
+/** The start-up answer's `last` block (its presence hides the report icon under character bubbles). */
+const LAST = { version: "1.0.0", is_force: 0, link: "https://example.com/" };
 
 interface BootOptions {
   udid: string;
@@ -191,7 +193,7 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
   beforeEach(() => {
     control.clearFaults();
     control.clearRequests();
-    control.setInit({ isNew: false });
+    control.setInit({ isNew: false, last: LAST });
   });
 
   it("a new user's first chat: the greeting streams in, the guide follows, a line from it is sent and answered", async () => {
@@ -229,6 +231,13 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
       ],
     ]);
     await page.screenshot({ path: `${shots}/guide.png` });
+    // Offline, a line only shows the toast and the guide stays.
+    await page.evaluate(() => (window as unknown as W).__kiwoTest.fakes.connectivity.set(["none"]));
+    await page.locator("[data-testid=guide-line]").nth(1).click();
+    await page.waitForSelector("[data-testid=nor-toast]");
+    expect(await page.$("[data-testid=new-use-guide]")).not.toBeNull();
+    await page.evaluate(() => (window as unknown as W).__kiwoTest.fakes.connectivity.set(["wifi"]));
+    await page.waitForTimeout(1100); // past the tap wrapper's second
     await page.locator("[data-testid=guide-line]").nth(1).click();
     await page.waitForSelector("[data-testid=new-use-guide]", { state: "detached" });
     await page.waitForFunction(
@@ -252,6 +261,8 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
   });
 
   it('sending "hi": own bubble at once, the typing bubble, then the reply growing in one bubble', async () => {
+    // Without a `last` block in the start-up answer, character bubbles carry the report icon.
+    control.setInit({ last: null });
     const { page, token, errors } = await signedIn();
     const c = await character(token);
     await openRoom(page, "/chatPage", c);
@@ -311,6 +322,8 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
     await page.waitForFunction(
       () => !(document.querySelector("[data-testid=chat-input]") as HTMLTextAreaElement).disabled,
     );
+    const bubbles = await page.$$eval("[data-testid=bubble-other]", (els) => els.length);
+    expect(await page.$$eval("[data-testid=report-under]", (els) => els.length)).toBe(bubbles);
     const sent = await page.$$eval("[data-testid=send-mark]", (els) =>
       els.map((e) => (e as HTMLElement).dataset.state),
     );
@@ -526,6 +539,7 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
         title: q("[data-testid=room-title]").textContent,
         speech: getComputedStyle(q("[data-run=speech]")).color,
         narration: getComputedStyle(q("[data-run=narration]")).fontStyle,
+        report: document.querySelector("[data-testid=report-under]") !== null,
       };
     });
     expect(look.mine).toBe("rgb(255, 255, 255)");
@@ -535,6 +549,9 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
     expect(look.title).toBe((c.profile as { nickname: string }).nickname);
     expect(look.speech).toBe("rgb(255, 255, 255)");
     expect(look.narration).toBe("italic");
+    expect(look.report).toBe(false);
+    // The pager stands on its second page; the first shows the background alone.
+    expect(await page.$eval("[data-testid=chat-pager]", (el) => el.scrollLeft)).toBe(375);
     // The input grows from one line to six, then scrolls.
     const field = page.locator("[data-testid=chat-input]");
     const oneLine = (await field.boundingBox())!.height;
