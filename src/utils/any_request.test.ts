@@ -176,6 +176,34 @@ describe("sign-in completion against the stand-in backend", () => {
     expect(sink.toasts).toContain("User or device frozen");
   });
 
+  it.each([
+    ["the guest sign-in", null, "/loginChoose"],
+    ["its user request", "/api/login", "/main"],
+    ["its first popular page", "/api/user", "/main"],
+  ])("falls back to the first page when %s of a new device is refused offline", async (_, after, page) => {
+    Nav.offAllNamed("/splash");
+    const realFetch = globalThis.fetch;
+    // The link goes once the step before has its answer.
+    if (after === null) OrvaniSingle.hasNetwork = false;
+    vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+      const res = await realFetch(input, init);
+      if (after !== null && new URL(String(input)).pathname.endsWith(after)) OrvaniSingle.hasNetwork = false;
+      return res;
+    });
+    await quickLogin({ isNew: true });
+    await vi.waitFor(() => expect(Nav.currentRoute).toBe(page));
+  });
+
+  it("lets the chooser's guest button work again after a sign-in refused offline", async () => {
+    Nav.offAllNamed("/loginChoose");
+    const chooser = Ctl.put(KiwoChooseLoginController);
+    OrvaniSingle.hasNetwork = false;
+    chooser.guestLogin();
+    await vi.waitFor(() => expect(chooser.busy).toBe(false));
+    expect(srv.control!.requests("/login")).toHaveLength(0);
+    expect(Nav.currentRoute).toBe("/loginChoose");
+  });
+
   it("falls back to the first page when the popular page is empty", async () => {
     Nav.offAllNamed("/splash");
     const realFetch = globalThis.fetch;

@@ -56,17 +56,28 @@ export function signInEventName(login: LoginModel, flags: LoginFlags): string {
 }
 
 /** Guest sign-in. */
-export function quickLogin(opts: { isNew?: boolean } = {}): Promise<unknown> {
+export async function quickLogin(opts: { isNew?: boolean } = {}): Promise<void> {
   const isNew = opts.isNew === true;
   showLoading();
-  return HttpMethodPut.instance.guestLogin({
-    success: (login) => void loginSuccess(login, { isNew }),
+  let answered = false;
+  await HttpMethodPut.instance.guestLogin({
+    success: (login) => {
+      answered = true;
+      void loginSuccess(login, { isNew });
+    },
     fail: (code) => {
+      answered = true;
       aotToast(failedLogin(code));
       chooserIdle();
       if (isNew) goPage();
     },
   });
+  // Refused for want of network (no answer at all): the guest button works again, and a new device
+  // is not left on the splash.
+  if (!answered) {
+    chooserIdle();
+    if (isNew) goPage();
+  }
 }
 
 /**
@@ -76,13 +87,23 @@ export function quickLogin(opts: { isNew?: boolean } = {}): Promise<unknown> {
  */
 export async function loginSuccess(login: LoginModel, flags: LoginFlags = {}): Promise<void> {
   saveLoginInfo(login);
+  let failed = false;
   const user = await HttpMethodPut.instance.getUserMessage({
     complete: chooserIdle,
     success: () => {},
     // Only the new device has nowhere to stay: the others keep the current screen with the login stored.
-    fail: flags.isNew ? (code) => newDeviceFallback(code) : undefined,
+    fail: flags.isNew
+      ? (code) => {
+          failed = true;
+          newDeviceFallback(code);
+        }
+      : undefined,
   });
-  if (!user) return;
+  if (!user) {
+    // Refused offline: no answer, no failure callback.
+    if (flags.isNew && !failed) newDeviceFallback(null);
+    return;
+  }
   await storeUser(user);
   const name = signInEventName(login, flags);
   const nickname = user.profile?.nickname ?? "";
@@ -97,10 +118,12 @@ export async function loginSuccess(login: LoginModel, flags: LoginFlags = {}): P
 /** First chat of a new user: the first character of the first popular page. */
 export async function aPopulars(): Promise<void> {
   showLoading();
+  let answered = false;
   await HttpMethodPut.instance.anchorList(
     { page: 1 },
     {
       success: (list) => {
+        answered = true;
         const anchors = list.anchors ?? [];
         const first = anchors[0];
         if (!first) {
@@ -110,9 +133,13 @@ export async function aPopulars(): Promise<void> {
         OrvaniSingle.newRecommend = anchors;
         Nav.toNamed("/chatPage", { anchors: first.toJson(), scene: 1, isNew: true });
       },
-      fail: (code) => newDeviceFallback(code),
+      fail: (code) => {
+        answered = true;
+        newDeviceFallback(code);
+      },
     },
   );
+  if (!answered) newDeviceFallback(null);
 }
 
 /** Fetches and stores the user record again; then the screens showing the e-mail state refresh. */
