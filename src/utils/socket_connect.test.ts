@@ -429,7 +429,7 @@ describe("push channel rules", () => {
     expect(home).toHaveBeenCalledTimes(1);
   });
 
-  it("keeps a reply that was being stored at the sign-out away from the next user's screens", async () => {
+  it("keeps a reply that arrived just before the sign-out out of the store and the next user's screens", async () => {
     Nav.offAllNamed("/mainChat");
     const s = await connected();
     const room = vi.fn();
@@ -439,5 +439,6 @@ describe("push channel rules", () => {
     await flush();
     await flush();
     expect(room).not.toHaveBeenCalled();
+    expect(await OrvaniSql.getAllMessage()).toEqual([]);
   });
 });

@@ -236,6 +236,8 @@ export class SocketTool {
       console.log("pushed message not handled:", e instanceof Error ? e.message : e);
       return;
     }
+    // Signed out meanwhile: the store now belongs to the next user.
+    if (session !== SocketTool.session) return;
     try {
       await OrvaniSql.addMessage(bean);
     } catch (e) {
