@@ -238,6 +238,15 @@ async function greetedRoom(charId = A): Promise<KiwoChatRoomController> {
   return ctl;
 }
 
+/** The synchronisation stores a fresh copy of a sent message: its entry keeps its key (no remount). */
+async function expectKeyKeptThroughSync(ctl: KiwoChatRoomController, sent: ChatMessageModel, key: string) {
+  await OrvaniSql.addMessage(new ChatMessageModel({ ...sent }));
+  await ctl.chatDMessageListRefresh();
+  const copy = ctl.messages.find((m) => m.msgId === sent.msgId)!;
+  expect(copy).not.toBe(sent);
+  expect(ctl.keyOf(copy)).toBe(key);
+}
+
 /** Holds the answer of one path on the client side until released. */
 function holdAnswer(pathEnd: string) {
   let release!: () => void;
@@ -474,6 +483,7 @@ describe("sending", () => {
     const sending = ctl.sendSTap();
     expect(ctl.inputController.text).toBe("");
     expect(labels(ctl)[0]).toBe("me:hi:2");
+    const pendingKey = ctl.keyOf(ctl.messages[0]!);
     await sending;
     await until(() => seen.some((s) => s.replyText !== null) && ctl.inputEnabled);
     stop();
@@ -494,6 +504,10 @@ describe("sending", () => {
     const final = (await serverMessages(A))[0]!;
     expect(ctl.messages[0]!.messageContent).toBe((final.content as { text: string }).text);
     expect(ctl.messages[0]!.msgId).toBe(final.msg_id);
+
+    const own = ctl.messages.find((m) => ctl.isMine(m))!;
+    expect(ctl.keyOf(own)).toBe(pendingKey);
+    await expectKeyKeptThroughSync(ctl, own, pendingKey);
 
     // Bookkeeping: the daily counter, the un-hidden conversation, the red dot for the first reply.
     expect(CacheAppUtil.getInt(`firstPayMessageCount${userId}`)).toBe(1);
@@ -531,6 +545,7 @@ describe("sending", () => {
     expect(sent.messageState).toBe(MessageState.normal);
     expect(ctl.keyOf(sent)).toBe(key);
     expect(await stored()).toContain(sent.msgId);
+    await expectKeyKeptThroughSync(ctl, sent, key);
     expect((await storedFailed()).map((m) => m.messageContent)).toEqual(["second"]);
     await until(() => ctl.inputEnabled);
   });

@@ -227,6 +227,8 @@ export class KiwoChatRoomController extends Controller {
   private chatSnapshot: ChatMessageModel[] = [];
   private failSnapshot: ChatMessageModel[] = [];
   private readonly localKeys = new WeakMap<ChatMessageModel, string>();
+  /** Local keys of own messages by the id they got, so a fresh copy from the sync keeps its key. */
+  private readonly idKeys = new Map<string, string>();
   private readonly revisions = new WeakMap<ChatMessageModel, number>();
   private readonly readSent = new Set<string>();
   private localSeq = 0;
@@ -361,7 +363,7 @@ export class KiwoChatRoomController extends Controller {
   keyOf(m: ChatMessageModel): string {
     if (m === this.introEntry) return "intro";
     if (m === this.placeholderEntry) return "typing";
-    const local = this.localKeys.get(m);
+    const local = this.localKeys.get(m) ?? (m.msgId !== "" ? this.idKeys.get(m.msgId) : undefined);
     if (local) return local;
     if (m.msgId !== "") return m.msgId;
     const key = `${LOCAL_ID_PREFIX}e${++this.localSeq}`;
@@ -894,6 +896,7 @@ export class KiwoChatRoomController extends Controller {
       sentAt,
       messageState: MessageState.normal,
     });
+    this.rememberKey(record);
     this.bump(record);
     this.redraw();
     try {
@@ -942,6 +945,7 @@ export class KiwoChatRoomController extends Controller {
       sentAt: getNowTime(),
       messageState: MessageState.failed,
     });
+    this.rememberKey(record);
     this.bump(record);
     try {
       await OrvaniSql.addSendFailMessage(record);
@@ -950,6 +954,11 @@ export class KiwoChatRoomController extends Controller {
       this.unstoredFailed = [record, ...this.unstoredFailed];
     }
     await this.chatDMessageListRefresh();
+  }
+
+  private rememberKey(record: ChatMessageModel): void {
+    const key = this.localKeys.get(record);
+    if (key && record.msgId !== "") this.idKeys.set(record.msgId, key);
   }
 
   /** Unique per install and never a backend id. */
