@@ -536,7 +536,7 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
           ...[...document.querySelectorAll(".chat-bubble")].map((b) => b.getBoundingClientRect().width),
         ),
         menu: box("[data-testid=side-menu]"),
-        title: q("[data-testid=room-title]").textContent,
+        title: q("[data-testid=page-title-bar] .nor-title-bar-title").textContent,
         speech: getComputedStyle(q("[data-run=speech]")).color,
         narration: getComputedStyle(q("[data-run=narration]")).fontStyle,
         report: document.querySelector("[data-testid=report-under]") !== null,

@@ -343,13 +343,21 @@ export function aNormalText(text: string, colour: Colour, size: Len, options: Te
 
 export const BACK_ICON = "assets/img/tavik_back_icon.png";
 
-/** Page header: back icon at the left, bold white title centred on the whole row. */
-export function pageTitleBar(title: string, options: { isNew?: boolean } = {}): ReactNode {
+/**
+ * Page header: back icon at the left, bold white title centred on the whole row. `onBack` replaces
+ * the back action for a page that must do more before it leaves (the chat rooms).
+ */
+export function pageTitleBar(
+  title: string,
+  options: { isNew?: boolean; onBack?: () => void } = {},
+): ReactNode {
   const isNew = options.isNew ?? false;
-  const back = () => {
-    if (isNew) Nav.offAllNamed("/main");
-    else Nav.back();
-  };
+  const back =
+    options.onBack ??
+    (() => {
+      if (isNew) Nav.offAllNamed("/main");
+      else Nav.back();
+    });
   return (
     <div
       className="nor-title-bar"

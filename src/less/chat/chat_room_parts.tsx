@@ -3,8 +3,7 @@ import { observer } from "mobx-react-lite";
 import { type ReactNode, useLayoutEffect, useRef } from "react";
 import type { KiwoChatRoomController } from "../../logic/kiwo_chat_room_controller";
 import { useOnBack } from "../../toolkit/navigator_view";
-import { assetUrl, BACK_ICON } from "../../utils/nor_util";
-import { onClick } from "../../utils/widget_click_extension";
+import { pageTitleBar } from "../../utils/nor_util";
 import { ChatMenuLayer } from "./chat_bubbles";
 
 /**
@@ -25,28 +24,9 @@ export function ChatPager({ children }: { children: ReactNode }) {
   );
 }
 
-/**
- * The page title bar with the room's back: a new user's first chat goes to "/main", any other room
- * closes (the room decides, with what it must do before leaving).
- */
+/** The page title bar with the room's back (a new user's first chat goes to "/main"). */
 export const ChatTitleBar = observer(function ChatTitleBar({ c }: { c: KiwoChatRoomController }) {
-  return (
-    <div className="chat-title-bar" data-testid="page-title-bar">
-      {onClick(
-        <img
-          className="chat-title-back"
-          src={assetUrl(BACK_ICON)}
-          alt=""
-          draggable={false}
-          data-testid="page-back"
-        />,
-        () => c.clickBack(),
-      )}
-      <span className="chat-title-text" data-testid="room-title">
-        {c.mInfo.profile?.nickname ?? ""}
-      </span>
-    </div>
-  );
+  return pageTitleBar(c.mInfo.profile?.nickname ?? "", { isNew: c.isNew, onBack: () => c.clickBack() });
 });
 
 /** The system Back goes through the room (refused for a new user's first chat, which goes to "/main"). */
