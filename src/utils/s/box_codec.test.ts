@@ -60,6 +60,15 @@ describe("generic value encoding", () => {
     expect(new BoxReader(new Uint8Array(bytes), registry).read()).toEqual(value);
   });
 
+  it.each([0, 1, 12, 13, 15, 16, 17, 31, 32, 33, 100])(
+    "reads back an ASCII text of %i bytes at the end of its bytes",
+    (n) => {
+      const value = Array.from({ length: n }, (_, i) => String.fromCharCode(33 + ((i * 7) % 94))).join("");
+      expect(new BoxReader(new Uint8Array(encode(value)), registry).read()).toBe(value);
+      expect(new BoxReader(new Uint8Array([...encode(value), 0x7f, 0x7f]), registry).read()).toBe(value);
+    },
+  );
+
   it("reads back any scalar value", () => {
     const scalar = fc.oneof(
       fc.constant(null),

@@ -52,18 +52,32 @@ export function crc32(bytes: Uint8Array, start = 0, end = bytes.length, previous
 const utf8Decoder = new TextDecoder("utf-8");
 const utf8Encoder = new TextEncoder();
 
+const fromCodes = String.fromCharCode;
+
+// Up to 16 ASCII bytes in one call, then cut to length; bytes past the array's end read as "\0".
+// biome-ignore format: one line per eight bytes
+function ascii16(b: Uint8Array, s: number): string {
+  return fromCodes(b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!, b[s + 4]!, b[s + 5]!, b[s + 6]!, b[s + 7]!,
+    b[s + 8]!, b[s + 9]!, b[s + 10]!, b[s + 11]!, b[s + 12]!, b[s + 13]!, b[s + 14]!, b[s + 15]!);
+}
+
 function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
   const len = end - start;
-  // Short texts (ids) are quicker by hand than through the decoder, which costs the same
-  // for one byte as for a hundred.
+  // Ids and other short texts are quicker by hand than through the decoder, whose fixed cost
+  // per call is larger than all of this.
   if (len <= 16) {
-    let s = "";
     for (let i = start; i < end; i++) {
-      const b = bytes[i]!;
-      if (b > 0x7f) return utf8Decoder.decode(bytes.subarray(start, end));
-      s += String.fromCharCode(b);
+      if (bytes[i]! > 0x7f) return utf8Decoder.decode(bytes.subarray(start, end));
     }
-    return s;
+    // Adding one character at a time gives flat strings only below 13 characters; longer
+    // ones would be chains of pieces that every map lookup has to flatten first.
+    if (len < 13) {
+      let s = "";
+      for (let i = start; i < end; i++) s += fromCodes(bytes[i]!);
+      return s;
+    }
+    const t = ascii16(bytes, start);
+    return len === 16 ? t : t.slice(0, len);
   }
   return utf8Decoder.decode(bytes.subarray(start, end));
 }
