@@ -41,6 +41,11 @@ export interface DC<T> {
   empty?: () => void;
 }
 
+/** Per call: `cancelClose` leaves the toasts and the loading overlay on screen when the answer arrives. */
+export interface CallOptions {
+  cancelClose?: boolean;
+}
+
 /** No answer record: success gives the empty text. */
 export type NoAnswer = "";
 
@@ -106,12 +111,7 @@ export class HttpMethodPut {
    * Turns what the wrapper gave into exactly one outcome: `complete` first, then the overlays closed
    * (unless `cancelClose`), then at most one of fail, success or empty.
    */
-  _handle<T>(
-    type: Expect<T>,
-    response: unknown,
-    dc: DC<T>,
-    opts: { cancelClose?: boolean } = {},
-  ): T | undefined {
+  _handle<T>(type: Expect<T>, response: unknown, dc: DC<T>, opts: CallOptions = {}): T | undefined {
     dc.complete?.();
     if (!opts.cancelClose) httpHooks.closeOverlays();
     if (response instanceof HttpFailure) {
@@ -161,7 +161,7 @@ export class HttpMethodPut {
     type: Expect<T>,
     dc: DC<T>,
     send: () => Promise<unknown>,
-    opts: { cancelClose?: boolean } = {},
+    opts: CallOptions = {},
   ): Promise<T | undefined> {
     let response: unknown;
     try {
@@ -175,12 +175,18 @@ export class HttpMethodPut {
     return this._handle(type, response, dc, opts);
   }
 
-  private get<T>(type: Expect<T>, path: string, dc: DC<T>, query: () => QueryMap = () => ({})) {
-    return this.call(type, dc, () => HttpReq.instance().get(path, { queryParams: query() }));
+  private get<T>(
+    type: Expect<T>,
+    path: string,
+    dc: DC<T>,
+    query: () => QueryMap = () => ({}),
+    opts: CallOptions = {},
+  ) {
+    return this.call(type, dc, () => HttpReq.instance().get(path, { queryParams: query() }), opts);
   }
 
-  private post<T>(type: Expect<T>, path: string, dc: DC<T>, body: () => JsonObject) {
-    return this.call(type, dc, () => HttpReq.instance().post(path, { model: body() }));
+  private post<T>(type: Expect<T>, path: string, dc: DC<T>, body: () => JsonObject, opts: CallOptions = {}) {
+    return this.call(type, dc, () => HttpReq.instance().post(path, { model: body() }), opts);
   }
 
   private postEmpty<T>(type: Expect<T>, path: string, dc: DC<T>) {
@@ -423,14 +429,20 @@ export class HttpMethodPut {
 
   // ------------------------------------------------------------ chat
 
-  messageList(p: MessageListParams, dc: DC<MessageListModel>) {
-    return this.get(MessageListModel, "/chat/message/list", dc, () => ({
-      "filter[other_id]": p.otherId,
-      "filter[start_at]": 0,
-      "filter[end_at]": p.endAt ?? null,
-      per_page: 100,
-      page: 1,
-    }));
+  messageList(p: MessageListParams, dc: DC<MessageListModel>, opts: CallOptions = {}) {
+    return this.get(
+      MessageListModel,
+      "/chat/message/list",
+      dc,
+      () => ({
+        "filter[other_id]": p.otherId,
+        "filter[start_at]": 0,
+        "filter[end_at]": p.endAt ?? null,
+        per_page: 100,
+        page: 1,
+      }),
+      opts,
+    );
   }
 
   postChatMessage(to: number, text: string, dc: DC<SendChatBackModel>) {
@@ -464,8 +476,8 @@ export class HttpMethodPut {
     return this.post(Types.none, "/chat/messages/remove", dc, () => ({ other_id: otherId, scenario }));
   }
 
-  userSummaryList(ids: readonly number[], dc: DC<MessageUserListModel>) {
-    return this.post(MessageUserListModel, "/user/summary/list", dc, () => ({ ids: [...ids] }));
+  userSummaryList(ids: readonly number[], dc: DC<MessageUserListModel>, opts: CallOptions = {}) {
+    return this.post(MessageUserListModel, "/user/summary/list", dc, () => ({ ids: [...ids] }), opts);
   }
 
   chatModels(dc: DC<ChatModelModel>) {

@@ -8,7 +8,6 @@ import { OrvaniSingle } from "../single_field";
 import { Ctl } from "../toolkit/controllers";
 import { Nav, type NavEntry } from "../toolkit/navigator";
 import { HttpMethodPut } from "../urls/http_action";
-import { httpHooks } from "../urls/http_hooks";
 import { CacheVanduTag } from "./cache_code";
 import { getUserInfo } from "./cache_save";
 import { noticeUserMessageView } from "./nor_util";
@@ -91,26 +90,10 @@ export function rebuildChatList(): void {
 }
 
 /**
- * The completion of one of the sync's requests. The sync runs in the background (event 111 follows
- * every finished reply), so its answers leave the toasts, the reply's notice among them, and the
- * loading overlay alone: the one overlay close that the answer handling makes right after the
- * completion is skipped.
+ * The sync runs in the background (event 111 follows every finished reply), so its answers leave the
+ * toasts, the reply's notice among them, and the loading overlay alone.
  */
-function keepingOverlays(complete: () => void = () => {}): () => void {
-  return () => {
-    const close = httpHooks.closeOverlays;
-    let restored = false;
-    const skip = () => restore();
-    const restore = () => {
-      if (restored) return;
-      restored = true;
-      if (httpHooks.closeOverlays === skip) httpHooks.closeOverlays = close;
-    };
-    httpHooks.closeOverlays = skip;
-    queueMicrotask(restore);
-    complete();
-  };
-}
+const KEEP_OVERLAYS = { cancelClose: true } as const;
 
 // ---------------------------------------------------------------- partners
 
@@ -197,17 +180,18 @@ export async function aAllMessage(): Promise<void> {
   await HttpMethodPut.instance.messageList(
     { otherId: null, endAt: null },
     {
-      complete: keepingOverlays(() => {
+      complete: () => {
         void withRoom((room) =>
           runInAction(() => {
             room.inputEnabled = true;
           }),
         );
-      }),
+      },
       success: (data) => {
         answer = data;
       },
     },
+    KEEP_OVERLAYS,
   );
   if (answer === null) return;
   // An answer overtaken by a later sync's answer, or one for a user who has signed out since, is dropped.
@@ -237,12 +221,15 @@ function applyAnswer(seq: number, answer: MessageListModel, userId: number | nul
     rebuildChatList();
     return;
   }
-  void HttpMethodPut.instance.userSummaryList(ids, {
-    complete: keepingOverlays(),
-    success: (model) => {
-      void applySummary(seq, model, userId, replaced);
+  void HttpMethodPut.instance.userSummaryList(
+    ids,
+    {
+      success: (model) => {
+        void applySummary(seq, model, userId, replaced);
+      },
     },
-  });
+    KEEP_OVERLAYS,
+  );
 }
 
 /** Replaces the box, then has the open room rebuild; a room whose records went asks for them again. */
