@@ -375,9 +375,15 @@ describe("message sync against the stand-in backend", () => {
     if (local) await OrvaniSql.addMessage(msg("old-a", { senderId: a, to: userId, scene: 1, sentAt: 5 }));
     else await sync();
     const room = fakeRoom(a, 1);
+    // The room rebuilds from the box: it must find the replacement complete, never half-written.
+    const read: string[][] = [];
+    room.getZMessage.mockImplementation(async () => {
+      read.push((await OrvaniSql.getAllMessage()).map((m) => m.msgId).sort());
+    });
     messageSyncEnv.openRoom = async () => room;
     await sync();
-    await until(() => room.getZMessage.mock.calls.length === 1);
+    await until(() => read.length === 1);
+    expect(read[0]).toEqual((await serverMessages()).map((m) => m.msg_id).sort());
     expect(room.historyFetched).toBe(!refetch);
     await until(() => room.refreshZZChatObj.mock.calls.length === 1);
   });

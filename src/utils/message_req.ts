@@ -305,8 +305,9 @@ let observing = false;
 
 /**
  * Connects the push channel to the sync (event 111), the in-app notice (a finished reply outside the
- * rooms) and the tab's balance (event 200), and the room's read receipts to the tab. Calling it
- * again is harmless; every sync calls it.
+ * rooms) and the tab's balance (event 200), and the room's read receipts to the tab. The sign-in
+ * calls it before the push channel opens (a new user's first chat comes before the main layout);
+ * calling it again is harmless, and every sync does.
  */
 export function installMessageSync(): void {
   SocketTool.onSync = aAllMessage;
