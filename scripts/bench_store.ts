@@ -27,7 +27,8 @@ function messages(): ChatMessageModel[] {
     const fromUser = i % 2 === 0;
     out.push(
       new ChatMessageModel({
-        msgId: String(4_000_000 + i),
+        // Shaped like the backend's ids: microseconds, 17 digits.
+        msgId: String(1_767_000_000_000_000 + i * 7_000).padStart(17, "0"),
         senderId: fromUser ? 123456 : 987,
         to: fromUser ? 987 : 123456,
         toType: 1,
