@@ -285,39 +285,59 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
     await page.waitForSelector(`${NEWEST} [data-testid=bubble-other][data-ended=false]`);
     expect(await inputState(page)).toEqual({ disabled: true, hint: enUS["Your chat mate is typing now..."] });
 
-    // Only the replying bubble changes while the reply streams.
+    // Only the replying bubble changes while the reply streams: every DOM mutation in the list is
+    // labelled by the entry it lies in, or by the element outside the entries that it touched. The
+    // synchronisation that the reply's end starts is held back until the watch is over.
+    control.delay("/chat/message/list", 1500, 1);
     await page.evaluate(() => {
-      const changed = new Set<string>();
-      const w = window as unknown as { __changed: Set<string>; __watching?: boolean };
-      w.__changed = changed;
+      const counts = new Map<string, number>();
+      const w = window as unknown as { __mutations: Map<string, number>; __watching?: boolean };
+      w.__mutations = counts;
       w.__watching = true;
+      const list = document.querySelector("[data-testid=message-list]")!;
+      const note = (label: string) => counts.set(label, (counts.get(label) ?? 0) + 1);
+      const entryOf = (n: Node) =>
+        (n instanceof Element ? n : n.parentElement)?.closest("[data-key]") as HTMLElement | null;
+      const nameOf = (el: Element) =>
+        el === list ? "list" : (el.getAttribute("data-testid") ?? el.className ?? el.tagName);
       new MutationObserver((records) => {
         if (!w.__watching) return;
         for (const r of records) {
-          const entry = (r.target instanceof Element ? r.target : r.target.parentElement)?.closest(
-            "[data-key]",
-          );
-          if (entry) changed.add((entry as HTMLElement).dataset.key!);
-          for (const n of [...r.addedNodes, ...r.removedNodes]) {
-            const key = n instanceof HTMLElement ? n.dataset.key : undefined;
-            if (key) changed.add(key);
+          const inside = entryOf(r.target);
+          if (inside) {
+            note(`entry:${inside.dataset.key}`);
+          } else if (r.type === "childList") {
+            for (const n of [...r.addedNodes, ...r.removedNodes]) {
+              const key = n instanceof HTMLElement ? n.dataset.key : undefined;
+              note(key ? `entry:${key}` : `node:${nameOf(r.target as Element)}`);
+            }
+          } else if (r.type === "attributes") {
+            note(`attr:${nameOf(r.target as Element)}.${r.attributeName}`);
+          } else {
+            note(`text:${nameOf(r.target.parentElement ?? list)}`);
           }
         }
-      }).observe(document.querySelector("[data-testid=message-list]")!, {
-        subtree: true,
-        childList: true,
-        characterData: true,
-        attributes: true,
-      });
+        // The reply's last push has been drawn: what follows (the synchronisation) is not watched.
+        const newest = list.querySelector("[data-testid=chat-entry] [data-testid=bubble-other]");
+        if (newest instanceof HTMLElement && newest.dataset.ended === "true" && newest.textContent !== "")
+          w.__watching = false;
+      }).observe(list, { subtree: true, childList: true, characterData: true, attributes: true });
     });
     const reply = await sampleReply(page);
     expect(reply.texts.length).toBeGreaterThan(1);
     expect(reply.disabledWhileStreaming).toBe(true);
-    const changed = await page.evaluate(() => [
-      ...(window as unknown as { __changed: Set<string> }).__changed,
-    ]);
+    const mutations = new Map(
+      await page.evaluate(() => [...(window as unknown as { __mutations: Map<string, number> }).__mutations]),
+    );
     const newestKey = await page.$eval(NEWEST, (el) => (el as HTMLElement).dataset.key);
-    expect(changed.filter((k) => k !== newestKey && k !== "typing")).toEqual([]);
+    const elsewhere = [...mutations.keys()].filter(
+      (k) => k !== `entry:${newestKey}` && k !== "entry:typing" && !k.startsWith("attr:list."),
+    );
+    console.log(
+      `[chat_room] streamed reply: ${reply.texts.length} texts drawn, ${mutations.get(`entry:${newestKey}`) ?? 0} mutations in its bubble; by place ${JSON.stringify(Object.fromEntries(mutations))}`,
+    );
+    expect(elsewhere).toEqual([]);
+    expect(mutations.get(`entry:${newestKey}`)).toBeGreaterThan(0);
 
     await page.waitForFunction(
       () => !(document.querySelector("[data-testid=chat-input]") as HTMLTextAreaElement).disabled,
