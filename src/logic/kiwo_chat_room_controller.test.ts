@@ -875,6 +875,19 @@ describe("older history", () => {
     ctl.refreshDScene(Object.assign(ctl.scenarios!, { current_index: 2 }));
     expect(ctl.noOlderHistory).toBe(false);
   });
+
+  it("closes the keyboard on any scroll of the list", async () => {
+    const ctl = openRoom(A, 1);
+    await until(() => requests("/user/touch").length === 1); // long past onReady
+    let blurred = 0;
+    ctl.focusNode.attach({ focus: () => {}, blur: () => blurred++ });
+    ctl.focusNode.setHasFocus(true);
+    ctl.scrollController.notifyPosition({ offset: 10, maxExtent: 500 });
+    expect(ctl.focusNode.hasFocus).toBe(false);
+    expect(blurred).toBe(1);
+    ctl.scrollController.notifyPosition({ offset: 20, maxExtent: 500 });
+    expect(blurred).toBe(1);
+  });
 });
 
 // ---------------------------------------------------------------- bookkeeping and timers
