@@ -270,16 +270,32 @@ describeE2E("the Chat tab in the browser", { serve: "dev", backend: true }, (t) 
     expect(errors).toEqual([]);
   });
 
-  it("the banner asks for notifications; a grant removes it; without conversations only the empty picture", async () => {
+  it("the banner asks for notifications; a grant removes it; without conversations only the empty picture; the community icon opens the link outside", async () => {
     const udid = freshUdid();
     const acc = await account(udid);
+    control.setInit({ isNew: false, last: { version: "1.0.0", is_force: 0, link: "https://example.com/" } });
     const { page, errors } = await signedIn(acc, udid);
     await openChatTab(page);
     await page.waitForSelector("[data-testid=chat-list-empty]");
     expect(await page.$$("[data-testid=chat-list-row]")).toHaveLength(0);
     expect(await page.textContent("[data-testid=chat-list-empty]")).toBe("");
     await page.waitForSelector("[data-testid=chat-list-notice]");
+    await page.waitForLoadState("networkidle");
     await page.screenshot({ path: `${shots}/chat_tab_empty.png` });
+
+    await page.evaluate(() => {
+      const w = window as unknown as { __opened: string[] };
+      w.__opened = [];
+      window.open = ((url: string) => {
+        w.__opened.push(url);
+        return null;
+      }) as typeof window.open;
+    });
+    await page.click("[data-testid=chat-list-community]");
+    const opened = await page.waitForFunction(
+      () => (window as unknown as { __opened: string[] }).__opened[0],
+    );
+    expect(await opened.jsonValue()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/pages\/community\.html$/);
     await page.click("[data-testid=chat-list-notice-ask]");
     await page.waitForSelector("[data-testid=chat-list-notice]", { state: "detached" });
     expect(await page.evaluate(() => (window as unknown as W).__kiwoTest.fakes.push.state)).toBe("granted");
