@@ -1,7 +1,7 @@
 // "/main": the four tabs over the bottom bar. A tab's screen is built the first time it is shown and
 // then kept; Back sends the app to the background instead of leaving the page.
 import { observer } from "mobx-react-lite";
-import { type ComponentType, Suspense } from "react";
+import { type ComponentType, Fragment, Suspense } from "react";
 import {
   KiwoMainAppController,
   TAB_CHAT,
@@ -101,40 +101,44 @@ const TabBar = observer(function TabBar({ ctl }: { ctl: KiwoMainAppController })
     >
       {TABS.map((tab) => {
         const current = ctl.tabIndex === tab.index;
-        return onClick(
-          <div
-            key={tab.index}
-            data-testid={`main-tab-${tab.index}`}
-            data-current={current ? "true" : "false"}
-            style={{
-              flex: "1 1 0",
-              height: "100%",
-              display: "flex",
-              flexDirection: "column",
-              alignItems: "center",
-              paddingTop: h(10),
-              boxSizing: "border-box",
-              cursor: "pointer",
-            }}
-          >
-            <img
-              src={assetUrl(current ? tab.iconOn : tab.iconOff)}
-              alt=""
-              draggable={false}
-              style={{ width: w(24), height: w(24) }}
-            />
-            <span
-              style={{
-                fontSize: sp(11),
-                lineHeight: 1.2,
-                color: current ? LABEL_CURRENT : LABEL_OTHER,
-                whiteSpace: "nowrap",
-              }}
-            >
-              {tr(tab.label)}
-            </span>
-          </div>,
-          () => ctl.clickCTap(tab.index),
+        // The tap wrapper returns its own element: the list key goes on a fragment around it.
+        return (
+          <Fragment key={tab.index}>
+            {onClick(
+              <div
+                data-testid={`main-tab-${tab.index}`}
+                data-current={current ? "true" : "false"}
+                style={{
+                  flex: "1 1 0",
+                  height: "100%",
+                  display: "flex",
+                  flexDirection: "column",
+                  alignItems: "center",
+                  paddingTop: h(10),
+                  boxSizing: "border-box",
+                  cursor: "pointer",
+                }}
+              >
+                <img
+                  src={assetUrl(current ? tab.iconOn : tab.iconOff)}
+                  alt=""
+                  draggable={false}
+                  style={{ width: w(24), height: w(24) }}
+                />
+                <span
+                  style={{
+                    fontSize: sp(11),
+                    lineHeight: 1.2,
+                    color: current ? LABEL_CURRENT : LABEL_OTHER,
+                    whiteSpace: "nowrap",
+                  }}
+                >
+                  {tr(tab.label)}
+                </span>
+              </div>,
+              () => ctl.clickCTap(tab.index),
+            )}
+          </Fragment>
         );
       })}
     </div>
