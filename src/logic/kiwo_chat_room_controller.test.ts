@@ -456,6 +456,30 @@ describe("opening a conversation", () => {
   });
 });
 
+describe("the new-user guide", () => {
+  it("opens once over the room; the system Back closes it, sends nothing and leaves the room as it was", async () => {
+    await import("../less/kiwo_chat_room_view"); // installs the room's guide opener
+    await connectPush();
+    const ctl = openRoom(A, 1, { isNew: true });
+    const depth = Nav.stack.length;
+    await until(() => Nav.stack.length === depth + 1);
+    const guide = Nav.stack.at(-1)!;
+    expect(guide).toMatchObject({ kind: "page", name: null });
+    chatRoomHooks.openNewUseGuide(ctl.mInfo, () => {}); // again while it shows: nothing
+    expect(Nav.stack.length).toBe(depth + 1);
+
+    const before = labels(ctl);
+    expect(Nav.systemBack()).toBe(true);
+    expect(Nav.stack.length).toBe(depth);
+    expect(Nav.stack.at(-1)!.name).toBe("/chatPage");
+    await sleep(100);
+    expect(requests("/chat/message")).toHaveLength(0);
+    expect(ctl.isClosed).toBe(false);
+    expect(labels(ctl)).toEqual(before);
+    expect(Nav.stack.length).toBe(depth);
+  });
+});
+
 // ---------------------------------------------------------------- sending and receiving
 
 describe("sending", () => {
