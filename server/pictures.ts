@@ -49,26 +49,53 @@ export function avatarSvg(seed: number, name: string, size = 256): string {
   ].join("");
 }
 
-/** A portrait cover: the figure against a sky with the name along the bottom. */
+/**
+ * A portrait cover: an illustrated figure (face, hair, clothes) against a soft, blurred backdrop.
+ * No lettering: the app shows covers cropped to any shape (the chat background fills a tall
+ * screen), so everything that matters sits in the middle and nothing reads as cut off.
+ */
 export function coverSvg(seed: number, name: string, width = 540): string {
   const r = rng(seed * 7 + 3);
   const hue = Math.floor(r() * 360);
   const height = Math.round((width * 4) / 3);
-  const stars = Array.from({ length: 18 }, () => {
+  const skin = ["#f6d3b3", "#e8b893", "#c98e66", "#8d5a3b", "#fbe1cf"][Math.floor(r() * 5)];
+  const hair = `hsl(${Math.floor(r() * 360)},${30 + Math.floor(r() * 30)}%,${18 + Math.floor(r() * 22)}%)`;
+  const cloth = `hsl(${(hue + 150 + Math.floor(r() * 60)) % 360},45%,38%)`;
+  const long = r() > 0.4;
+  const bokeh = Array.from({ length: 14 }, () => {
     const x = Math.floor(r() * 540);
-    const y = Math.floor(r() * 360);
-    return `<circle cx="${x}" cy="${y}" r="${(r() * 2 + 1).toFixed(1)}" fill="#fff" opacity="${(0.4 + r() * 0.6).toFixed(2)}"/>`;
+    const y = Math.floor(r() * 720);
+    const rad = 14 + Math.floor(r() * 50);
+    const tint = (hue + Math.floor(r() * 80) - 40 + 360) % 360;
+    return `<circle cx="${x}" cy="${y}" r="${rad}" fill="hsl(${tint},80%,75%)" opacity="${(0.08 + r() * 0.18).toFixed(2)}"/>`;
   }).join("");
+  const backHair = long
+    ? `<path d="M186 250 C170 330 176 470 200 520 L340 520 C364 470 370 330 354 250 Z" fill="${hair}"/>`
+    : "";
   return [
     svgHead(width, height, 540, 720),
-    `<defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${hue},60%,20%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},70%,55%)"/></linearGradient></defs>`,
+    "<defs>",
+    `<linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${hue},45%,22%)"/><stop offset="0.6" stop-color="hsl(${(hue + 30) % 360},50%,34%)"/><stop offset="1" stop-color="hsl(${(hue + 50) % 360},40%,18%)"/></linearGradient>`,
+    `<radialGradient id="l" cx="0.5" cy="0.38" r="0.5"><stop offset="0" stop-color="hsl(${(hue + 20) % 360},90%,80%)" stop-opacity="0.55"/><stop offset="1" stop-color="hsl(${hue},90%,80%)" stop-opacity="0"/></radialGradient>`,
+    `<linearGradient id="c" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${cloth}"/><stop offset="1" stop-color="hsl(${hue},30%,12%)"/></linearGradient>`,
+    `<linearGradient id="v" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.35"/></linearGradient>`,
+    `<filter id="f"><feGaussianBlur stdDeviation="6"/></filter>`,
+    "</defs>",
     `<rect width="540" height="720" fill="url(#s)"/>`,
-    stars,
-    `<circle cx="${400 - Math.floor(r() * 260)}" cy="150" r="46" fill="hsl(${(hue + 180) % 360},80%,85%)" opacity="0.85"/>`,
-    `<ellipse cx="270" cy="330" rx="78" ry="88" fill="hsl(${hue},30%,12%)"/>`,
-    `<path d="M110 720 C120 470 420 470 430 720 Z" fill="hsl(${hue},30%,12%)"/>`,
-    `<rect y="600" width="540" height="120" fill="#000" opacity="0.35"/>`,
-    `<text x="30" y="676" font-family="sans-serif" font-size="52" font-weight="700" fill="#fff">${esc(name)}</text>`,
+    `<g filter="url(#f)">${bokeh}</g>`,
+    `<rect width="540" height="720" fill="url(#l)"/>`,
+    backHair,
+    `<path d="M120 720 C122 560 190 500 270 500 C350 500 418 560 420 720 Z" fill="url(#c)"/>`,
+    `<path d="M244 420 L244 505 Q270 525 296 505 L296 420 Z" fill="${skin}"/>`,
+    `<path d="M244 470 Q270 500 296 470 L296 490 Q270 515 244 490 Z" fill="#000" opacity="0.12"/>`,
+    `<ellipse cx="270" cy="330" rx="82" ry="100" fill="${skin}"/>`,
+    `<path d="M184 350 C168 230 236 196 276 200 C334 204 372 246 356 350 C350 300 336 284 318 270 C300 290 250 296 214 282 C198 300 190 322 184 350 Z" fill="${hair}"/>`,
+    `<path d="M228 336 Q240 328 252 336" stroke="#2b2b33" stroke-width="5" fill="none" stroke-linecap="round"/>`,
+    `<path d="M288 336 Q300 328 312 336" stroke="#2b2b33" stroke-width="5" fill="none" stroke-linecap="round"/>`,
+    `<ellipse cx="224" cy="364" rx="14" ry="8" fill="#ff8a8a" opacity="0.35"/><ellipse cx="316" cy="364" rx="14" ry="8" fill="#ff8a8a" opacity="0.35"/>`,
+    `<path d="M254 382 Q270 394 286 382" stroke="#b04a5a" stroke-width="5" fill="none" stroke-linecap="round"/>`,
+    `<rect y="480" width="540" height="240" fill="url(#v)"/>`,
+    `<title>${esc(name)}</title>`,
     "</svg>",
   ].join("");
 }
@@ -95,7 +122,8 @@ export function photoSvg(seed: number, caption: string, width = 540): string {
     `<circle cx="${100 + Math.floor(r() * 340)}" cy="${120 + Math.floor(r() * 160)}" r="${40 + Math.floor(r() * 30)}" fill="#fff7d6" opacity="0.9"/>`,
     ground,
     `<g transform="translate(${150 + Math.floor(r() * 240)} 470)"><circle cx="0" cy="0" r="16" fill="#1d1d26"/><path d="M-22 70 Q0 10 22 70 Z" fill="#1d1d26"/></g>`,
-    `<text x="24" y="700" font-family="sans-serif" font-size="26" fill="#ffffffb0">${esc(caption)}</text>`,
+    // The caption is the picture's accessible title, not lettering that a crop could cut.
+    `<title>${esc(caption)}</title>`,
     "</svg>",
   ].join("");
 }
