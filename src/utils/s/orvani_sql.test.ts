@@ -103,6 +103,34 @@ describe("OrvaniSql on chatMessage", () => {
     expect(ids(await OrvaniSql.getAllMessage())).toEqual(["pushed", "s1", "s2"]);
   });
 
+  it("never shows a half-replaced box to a reader while a sync's writes are on their way", async () => {
+    class SlowFiles extends MemoryBoxFiles {
+      override async append(name: string, bytes: Uint8Array): Promise<void> {
+        await new Promise((r) => setTimeout(r, 3));
+        return super.append(name, bytes);
+      }
+    }
+    await OrvaniSql.closeAllBox();
+    files = new SlowFiles();
+    await OrvaniSql.openAllBox(storeOn(files));
+    await Promise.all(["a", "b", "c"].map((id) => OrvaniSql.addMessage(msg(id))));
+    const next = ["s1", "s2", "s3", "s4", "s5"];
+    let done = false;
+    const sync = OrvaniSql.setAllMessage(next.map((id) => msg(id))).then(() => {
+      done = true;
+    });
+    const seen = new Set<string>();
+    while (!done) {
+      seen.add(ids(await OrvaniSql.getAllMessage()).join(","));
+      await new Promise((r) => setTimeout(r, 1));
+    }
+    await sync;
+    seen.add(ids(await OrvaniSql.getAllMessage()).join(","));
+    for (const view of seen) expect(["a,b,c", next.join(",")]).toContain(view);
+    await restart();
+    expect(ids(await OrvaniSql.getAllMessage())).toEqual(next);
+  });
+
   it("lists records in key order as the box's own objects", async () => {
     const nine = msg("9");
     await OrvaniSql.addMessage(nine);

@@ -87,15 +87,21 @@ export class OrvaniSql {
     await chat.put(message.msgId, message);
   }
 
-  /** Replaces "chatMessage" by the list, keeping known translations. */
+  /**
+   * Replaces "chatMessage" by the list, keeping known translations. The records in memory
+   * change in one synchronous step, so a reader never sees a half-replaced box; the promise
+   * resolves when the frames are in the file.
+   */
   static async setAllMessage(list: readonly ChatMessageModel[]): Promise<void> {
     const { chat } = await OrvaniSql.boxes();
     for (const m of list) {
       const stored = chat.get(m.msgId);
       if (stored) m.transText = stored.transText;
     }
-    await chat.deleteAll(chat.keys());
-    for (const m of list) await OrvaniSql.addMessage(m);
+    const keep = new Set(list.map((m) => m.msgId));
+    const writes = [chat.deleteAll(chat.keys().filter((k) => !keep.has(k)))];
+    for (const m of list) writes.push(chat.put(m.msgId, m));
+    await Promise.all(writes);
   }
 
   /** A new list of the box's own records, in key order. */
