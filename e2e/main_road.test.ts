@@ -86,6 +86,13 @@ describeE2E("a new user's main road", { serve: "dev", backend: true }, (t) => {
     await page.locator("[data-testid=guide-line]").first().click();
     await page.waitForSelector("[data-testid=new-use-guide]", { state: "detached" });
     const reply = await finishedReply(page, greeting);
+    // Event 111 already syncs during the first chat, before "/main" exists.
+    await expect
+      .poll(
+        () => control.requests("/chat/message/list").some((r) => r.query.startsWith("filter%5Bother_id%5D&")),
+        { timeout: 5000 },
+      )
+      .toBe(true);
 
     // Back on the main layout, the Chat tab lists the conversation, read.
     await page.waitForTimeout(1100);

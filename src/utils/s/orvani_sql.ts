@@ -2,6 +2,7 @@
 // stored during start-up is not lost.
 
 import { getNowTime } from "../orvani_util";
+import type { BoxKey } from "./box_codec";
 import { type Box, type BoxStore, boxStore } from "./box_store";
 import type { ChatMessageModel } from "./chat_message_model";
 
@@ -98,7 +99,7 @@ export class OrvaniSql {
       const stored = chat.get(m.msgId);
       if (stored) m.transText = stored.transText;
     }
-    const keep = new Set(list.map((m) => m.msgId));
+    const keep = new Set<BoxKey>(list.map((m) => m.msgId));
     const writes = [chat.deleteAll(chat.keys().filter((k) => !keep.has(k)))];
     for (const m of list) writes.push(chat.put(m.msgId, m));
     await Promise.all(writes);
