@@ -3,6 +3,7 @@
 // page reload between writing and reading.
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import type { BoxFiles } from "../src/platform/box_files";
 import { describeE2E, openPage } from "./harness";
 
 const BLANK = "/__box_store_blank__";
@@ -21,7 +22,20 @@ describeE2E("box store in Chromium", { serve: "dev" }, (t) => {
     page = opened.page;
     page.on("pageerror", (e) => console.error("page error:", e));
     // Written as text so that the test runner leaves this import() alone.
-    await page.addInitScript("window.__load = (path) => import(path);");
+    await page.addInitScript(`
+      window.__load = (path) => import(path);
+      // The files of the reload check, in either backend; opened before the test's console capture.
+      window.__files = async (mode) => {
+        if (mode === "worker") {
+          const { workerBoxFiles } = await import("/src/platform/box_files_opfs_proxy.ts");
+          const files = workerBoxFiles("reload-worker");
+          await files.exists("warm-up");
+          return files;
+        }
+        const { opfsBoxFiles } = await import("/src/platform/box_files_opfs.ts");
+        return opfsBoxFiles("reload");
+      };
+    `);
     // Any page of the server's origin will do; OPFS belongs to the origin.
     await page.route(`**${BLANK}`, (route) =>
       route.fulfill({ contentType: "text/html", body: "<!doctype html><title>box store</title>" }),
@@ -99,84 +113,123 @@ describeE2E("box store in Chromium", { serve: "dev" }, (t) => {
     expect(failures(results)).toEqual([]);
   });
 
-  it("keeps messages across a page reload, a torn last write and a compaction", async () => {
-    const write = await page.evaluate(async () => {
-      const { BoxStore } = (await (window as unknown as W).__load(
-        "/src/utils/s/box_store.ts",
-      )) as typeof import("../src/utils/s/box_store");
-      const { ChatMessageAdapter, ChatMessageModel } = await (window as unknown as W).__load(
-        "/src/utils/s/chat_message_model.ts",
-      );
-      const { opfsBoxFiles } = (await (window as unknown as W).__load(
-        "/src/platform/box_files_opfs.ts",
-      )) as typeof import("../src/platform/box_files_opfs");
-      const { parseFrames } = (await (window as unknown as W).__load(
-        "/src/utils/s/box_codec.ts",
-      )) as typeof import("../src/utils/s/box_codec");
-      const files = opfsBoxFiles("reload");
-      const store = new BoxStore();
-      store.init(files);
-      store.registerAdapter(new ChatMessageAdapter());
-      const box = await store.openBox<InstanceType<typeof ChatMessageModel>>("chatMessage");
-      await box.clear();
-      const puts: Promise<void>[] = [];
-      for (let i = 0; i < 20; i++) {
-        const m = new ChatMessageModel({ msgId: String(i), messageContent: `message ${i}` });
-        puts.push(box.put(m.msgId, m));
-      }
-      // 80 replacements: more than 60 dead frames, so the file is rewritten.
-      for (let i = 0; i < 80; i++) {
-        const m = new ChatMessageModel({ msgId: String(i % 20), messageContent: `edit ${i}` });
-        puts.push(box.put(m.msgId, m));
-      }
-      await Promise.all(puts);
-      await box.flush();
-      const compactedBytes = (await files.read("chatmessage.box"))!;
-      const compacted = compactedBytes.length;
-      const frames = parseFrames(compactedBytes, store.registry).frames.length;
-      const last = new ChatMessageModel({ msgId: "torn", messageContent: "half written" });
-      await box.put("torn", last);
-      const full = (await files.read("chatmessage.box"))!.length;
-      // The page dies mid-write: the box file ends inside its last frame.
-      await box.close();
-      const bytes = (await files.read("chatmessage.box"))!;
-      await files.write("chatmessage.box", bytes.subarray(0, full - 5));
-      return { compacted, frames, keys: box.keys().filter((k) => k !== "torn") };
-    });
-    await page.reload();
-    const read = await page.evaluate(async () => {
-      const { BoxStore } = (await (window as unknown as W).__load(
-        "/src/utils/s/box_store.ts",
-      )) as typeof import("../src/utils/s/box_store");
-      const { ChatMessageAdapter } = await (window as unknown as W).__load(
-        "/src/utils/s/chat_message_model.ts",
-      );
-      const { opfsBoxFiles } = (await (window as unknown as W).__load(
-        "/src/platform/box_files_opfs.ts",
-      )) as typeof import("../src/platform/box_files_opfs");
-      const lines: string[] = [];
-      const log = console.log;
-      console.log = (...a: unknown[]) => lines.push(a.join(" "));
-      const store = new BoxStore();
-      const files = opfsBoxFiles("reload");
-      store.init(files);
-      store.registerAdapter(new ChatMessageAdapter());
-      // biome-ignore lint/suspicious/noExplicitAny: the page has no types for the record
-      const box = await store.openBox<any>("chatMessage");
-      console.log = log;
-      const out = {
-        keys: box.keys(),
-        texts: box.values().map((m: { messageContent: string }) => m.messageContent),
-        length: (await files.read("chatmessage.box"))!.length,
-        lines,
+  it("passes the suite through the worker proxy (the app's browser backend)", async () => {
+    const results = await page.evaluate(async () => {
+      const { boxStoreSuite } = (await (window as unknown as W).__load(
+        "/src/utils/s/box_store_suite.ts",
+      )) as typeof import("../src/utils/s/box_store_suite");
+      const { workerBoxFiles, sharedBoxFileWorker } = (await (window as unknown as W).__load(
+        "/src/platform/box_files_opfs_proxy.ts",
+      )) as typeof import("../src/platform/box_files_opfs_proxy");
+      let n = 0;
+      const ctx = {
+        async newDir() {
+          const dir = `proxy-${Date.now()}-${n++}`;
+          // Each proxy has its own handles in the worker, as a restarted page would.
+          return { files: workerBoxFiles(dir), reopen: () => workerBoxFiles(dir) };
+        },
       };
-      await box.close();
+      const out: [string, string | null][] = [];
+      for (const c of boxStoreSuite) {
+        try {
+          await c.run(ctx);
+          out.push([c.name, null]);
+        } catch (e) {
+          out.push([c.name, String((e as Error).stack ?? e)]);
+        }
+      }
+      out.push([
+        "ran in the worker",
+        sharedBoxFileWorker().mode === "worker" ? null : sharedBoxFileWorker().mode,
+      ]);
       return out;
     });
-    expect(write.frames).toBe(20);
-    expect(read.keys).toEqual(write.keys);
-    expect(read.texts).toEqual(read.keys.map((k) => `edit ${60 + Number(k)}`));
-    expect(read.length).toBe(write.compacted);
-    expect(read.lines).toEqual(["Recovering corrupted box."]);
+    expect(results.length).toBeGreaterThan(10);
+    expect(failures(results)).toEqual([]);
   });
+
+  it.each([
+    ["on the main thread", "main"],
+    ["through the worker proxy", "worker"],
+  ] as const)(
+    "keeps messages across a page reload, a torn last write and a compaction %s",
+    async (_, mode) => {
+      const write = await page.evaluate(async (mode) => {
+        const { BoxStore } = (await (window as unknown as W).__load(
+          "/src/utils/s/box_store.ts",
+        )) as typeof import("../src/utils/s/box_store");
+        const { ChatMessageAdapter, ChatMessageModel } = await (window as unknown as W).__load(
+          "/src/utils/s/chat_message_model.ts",
+        );
+        const files = await (window as unknown as W & { __files(mode: string): Promise<BoxFiles> }).__files(
+          mode,
+        );
+        const { parseFrames } = (await (window as unknown as W).__load(
+          "/src/utils/s/box_codec.ts",
+        )) as typeof import("../src/utils/s/box_codec");
+        const store = new BoxStore();
+        store.init(files);
+        store.registerAdapter(new ChatMessageAdapter());
+        const box = await store.openBox<InstanceType<typeof ChatMessageModel>>("chatMessage");
+        await box.clear();
+        const puts: Promise<void>[] = [];
+        for (let i = 0; i < 20; i++) {
+          const m = new ChatMessageModel({ msgId: String(i), messageContent: `message ${i}` });
+          puts.push(box.put(m.msgId, m));
+        }
+        // 80 replacements: more than 60 dead frames, so the file is rewritten.
+        for (let i = 0; i < 80; i++) {
+          const m = new ChatMessageModel({ msgId: String(i % 20), messageContent: `edit ${i}` });
+          puts.push(box.put(m.msgId, m));
+        }
+        await Promise.all(puts);
+        await box.flush();
+        const compactedBytes = (await files.read("chatmessage.box"))!;
+        const compacted = compactedBytes.length;
+        const frames = parseFrames(compactedBytes, store.registry).frames.length;
+        const last = new ChatMessageModel({ msgId: "torn", messageContent: "half written" });
+        await box.put("torn", last);
+        const full = (await files.read("chatmessage.box"))!.length;
+        // The page dies mid-write: the box file ends inside its last frame.
+        await box.close();
+        const bytes = (await files.read("chatmessage.box"))!;
+        await files.write("chatmessage.box", bytes.subarray(0, full - 5));
+        return { compacted, frames, keys: box.keys().filter((k) => k !== "torn") };
+      }, mode);
+      await page.reload();
+      const read = await page.evaluate(async (mode) => {
+        const { BoxStore } = (await (window as unknown as W).__load(
+          "/src/utils/s/box_store.ts",
+        )) as typeof import("../src/utils/s/box_store");
+        const { ChatMessageAdapter } = await (window as unknown as W).__load(
+          "/src/utils/s/chat_message_model.ts",
+        );
+        const files = await (window as unknown as W & { __files(mode: string): Promise<BoxFiles> }).__files(
+          mode,
+        );
+        const lines: string[] = [];
+        const log = console.log;
+        console.log = (...a: unknown[]) => lines.push(a.join(" "));
+        const store = new BoxStore();
+        store.init(files);
+        store.registerAdapter(new ChatMessageAdapter());
+        // biome-ignore lint/suspicious/noExplicitAny: the page has no types for the record
+        const box = await store.openBox<any>("chatMessage");
+        console.log = log;
+        const out = {
+          keys: box.keys(),
+          texts: box.values().map((m: { messageContent: string }) => m.messageContent),
+          length: (await files.read("chatmessage.box"))!.length,
+          lines,
+        };
+        await box.close();
+        return out;
+      }, mode);
+      expect(write.frames).toBe(20);
+      expect(read.keys).toEqual(write.keys);
+      expect(read.texts).toEqual(read.keys.map((k) => `edit ${60 + Number(k)}`));
+      expect(read.length).toBe(write.compacted);
+      expect(read.lines).toEqual(["Recovering corrupted box."]);
+    },
+  );
 });

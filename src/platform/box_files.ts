@@ -117,6 +117,9 @@ export function appBoxFiles(dir = "boxes"): BoxFiles {
       const { capacitorBoxFiles } = await import("./box_files_capacitor");
       return capacitorBoxFiles(dir);
     }
+    // A worker writes in place; the main thread can only copy the whole file per append.
+    const { workerBoxFiles, workerBoxFilesAvailable } = await import("./box_files_opfs_proxy");
+    if (workerBoxFilesAvailable()) return workerBoxFiles(dir);
     const { opfsBoxFiles } = await import("./box_files_opfs");
     return opfsBoxFiles(dir);
   });

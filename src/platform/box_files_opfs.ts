@@ -1,8 +1,9 @@
 // Box files in the browser's origin-private file system.
 //
-// In a worker each file keeps a synchronous access handle open, so an append is one write.
-// On the main thread (where those handles do not exist) an append opens a writable stream
-// that keeps the existing data; the box coalesces queued frames into one such append.
+// In a worker each file keeps a synchronous access handle open, so an append is one write
+// (the app reaches this through box_files_opfs_proxy.ts). On the main thread, where those
+// handles do not exist, an append opens a writable stream that keeps the existing data: a copy
+// of the whole file each time, left only as the fallback.
 
 import { type BoxFileLock, type BoxFiles, BoxLockedError, checkFileName, onceLock } from "./box_files";
 
@@ -26,7 +27,8 @@ function isNotFound(e: unknown): boolean {
   return (e as DOMException)?.name === "NotFoundError";
 }
 
-function canUseSyncHandles(): boolean {
+/** True inside a worker whose files offer synchronous access handles. */
+export function canUseSyncHandles(): boolean {
   const g = globalThis as { WorkerGlobalScope?: unknown; FileSystemFileHandle?: { prototype: object } };
   return (
     typeof g.WorkerGlobalScope !== "undefined" &&
