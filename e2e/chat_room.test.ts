@@ -287,8 +287,7 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
 
     // Only the replying bubble changes while the reply streams: every DOM mutation in the list is
     // labelled by the entry it lies in, or by the element outside the entries that it touched. The
-    // synchronisation that the reply's end starts is held back until the watch is over.
-    control.delay("/chat/message/list", 1500, 1);
+    // synchronisation that the reply's end starts runs during the watch and must not show either.
     await page.evaluate(() => {
       const counts = new Map<string, number>();
       const w = window as unknown as { __mutations: Map<string, number>; __watching?: boolean };
