@@ -25,15 +25,15 @@ describeE2E("box store in Chromium", { serve: "dev" }, (t) => {
     await page.addInitScript(`
       window.__load = (path) => import(path);
       // The files of the reload check, in either backend; opened before the test's console capture.
-      window.__files = async (mode) => {
+      window.__files = async (mode, dir) => {
         if (mode === "worker") {
           const { workerBoxFiles } = await import("/src/platform/box_files_opfs_proxy.ts");
-          const files = workerBoxFiles("reload-worker");
+          const files = workerBoxFiles(dir ?? "reload-worker");
           await files.exists("warm-up");
           return files;
         }
         const { opfsBoxFiles } = await import("/src/platform/box_files_opfs.ts");
-        return opfsBoxFiles("reload");
+        return opfsBoxFiles(dir ?? "reload");
       };
     `);
     // Any page of the server's origin will do; OPFS belongs to the origin.
@@ -146,6 +146,94 @@ describeE2E("box store in Chromium", { serve: "dev" }, (t) => {
     });
     expect(results.length).toBeGreaterThan(10);
     expect(failures(results)).toEqual([]);
+  });
+
+  /** Mean time (ms) of the first and the last 500 of 2,000 awaited 4 KiB appends to one file. */
+  function timeAppends(mode: "main" | "worker"): Promise<{ first: number; last: number; size: number }> {
+    return page.evaluate(async (mode) => {
+      const dir = `timing-${mode}-${Date.now()}`;
+      const files = await (
+        window as unknown as { __files(mode: string, dir?: string): Promise<BoxFiles> }
+      ).__files(mode, dir);
+      const frame = new Uint8Array(4096).fill(7);
+      const times: number[] = [];
+      for (let i = 0; i < 2000; i++) {
+        const t0 = performance.now();
+        await files.append("timing.box", frame);
+        times.push(performance.now() - t0);
+      }
+      const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+      const size = (await files.read("timing.box"))!.length;
+      await files.close("timing.box");
+      await files.remove("timing.box");
+      return { first: mean(times.slice(0, 500)), last: mean(times.slice(-500)), size };
+    }, mode);
+  }
+
+  it("appends through the worker proxy in a time that does not grow with the file", async () => {
+    // The main-thread backend fails this: 12.8 ms for the first 500, 54.7 ms for the last (8 MB).
+    const t = await timeAppends("worker");
+    console.log(`worker proxy append: first 500 ${t.first.toFixed(3)} ms, last 500 ${t.last.toFixed(3)} ms`);
+    expect(t.size).toBe(2000 * 4096);
+    expect(t.last).toBeLessThan(3 * t.first);
+  });
+
+  it("proxy: worker errors reject clearly, the caller's bytes stay its own, a worker that cannot start falls back", async () => {
+    const out = await page.evaluate(async () => {
+      const { workerBoxFiles, BoxFileWorker } = (await (window as unknown as W).__load(
+        "/src/platform/box_files_opfs_proxy.ts",
+      )) as typeof import("../src/platform/box_files_opfs_proxy");
+      const message = (p: Promise<unknown>) =>
+        p.then(
+          () => "resolved",
+          (e: Error) => `${e.name}: ${e.message}`,
+        );
+      const files = workerBoxFiles(`proxy-errors-${Date.now()}`);
+      const slab = new Uint8Array(64).map((_, i) => i);
+      await files.append("f.box", slab.subarray(8, 16));
+      await files.append("f.box", slab.subarray(0, 4));
+      const lock = await files.lock("f.lock");
+      const errors = {
+        replace: await message(files.replace("missing.box", "f.box")),
+        name: await message(files.read("../x")),
+        locked: await message(files.lock("f.lock")),
+      };
+      await lock.release();
+      const relocked = await files.lock("f.lock");
+      await relocked.release();
+      const read = Array.from((await files.read("f.box"))!);
+
+      const warnings: string[] = [];
+      const warn = console.warn;
+      console.warn = (...a: unknown[]) => warnings.push(a.map(String).join(" "));
+      let fallback: { mode: string; read: number[] | null; warnings: string[] };
+      try {
+        const dead = new BoxFileWorker(() => new Worker("/no-such-box-worker.js", { type: "module" }));
+        const a = workerBoxFiles(`proxy-fallback-${Date.now()}`, dead);
+        const b = workerBoxFiles(`proxy-fallback-${Date.now()}-b`, dead);
+        await Promise.all([a.append("f.box", slab.subarray(0, 3)), b.exists("f.box")]);
+        await a.append("f.box", slab.subarray(3, 5));
+        const got = await a.read("f.box");
+        fallback = { mode: dead.mode, read: got && Array.from(got), warnings };
+      } finally {
+        console.warn = warn;
+      }
+      return { errors, read, slabLength: slab.byteLength, fallback };
+    });
+    expect(out.errors).toEqual({
+      replace: 'Error: Box file replace of "missing.box" failed in the file worker: No file missing.box',
+      name: 'RangeError: Not a plain file name: "../x"',
+      locked: 'BoxLockedError: The box file "f.lock" is open in another process.',
+    });
+    expect(out.read).toEqual([8, 9, 10, 11, 12, 13, 14, 15, 0, 1, 2, 3]);
+    expect(out.slabLength).toBe(64);
+    expect(out.fallback.mode).toBe("main");
+    expect(out.fallback.read).toEqual([0, 1, 2, 3, 4]);
+    // Once for the worker, not per proxy or per operation.
+    expect(out.fallback.warnings).toHaveLength(1);
+    expect(out.fallback.warnings[0]).toMatch(
+      /^Box files: the file worker did not start .*; writing on the main thread instead\.$/,
+    );
   });
 
   it.each([
