@@ -1,5 +1,6 @@
 // Draws the navigator's stack. Pages under the top one stay mounted (hidden), so their state and
 // scroll positions survive; dialogs and sheets sit over the page below them.
+import { observable, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import {
   Component,
@@ -9,6 +10,7 @@ import {
   Suspense,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
 } from "react";
 import { EntryContext } from "./entry_context";
@@ -39,17 +41,66 @@ export class ErrorGuard extends Component<BoundaryProps, { failed: boolean }> {
   }
 }
 
+/** Ids of the entries whose content has been drawn (their code has loaded). */
+const drawn = observable.set<number>();
+
+/** Marks its entry as drawn once the content beside it has committed (no longer suspended). */
+function DrawnMark({ id }: { id: number }) {
+  useLayoutEffect(() => {
+    runInAction(() => drawn.add(id));
+  }, [id]);
+  return null;
+}
+
+type StackKind = NavEntry["kind"];
+const isPage = (kind: StackKind) => kind === "route" || kind === "page";
+
+/**
+ * Which entries are covered. `inertBelow`: the topmost page; everything under it takes no input.
+ * `hiddenBelow`: the topmost page already drawn; a page still loading its code stays see-through
+ * over it, so a push shows the page below until the new one can draw instead of an empty screen.
+ */
+export function coverage(
+  stack: readonly { id: number; kind: StackKind }[],
+  isDrawn: (id: number) => boolean,
+): { inertBelow: number; hiddenBelow: number } {
+  let inertBelow = -1;
+  let hiddenBelow = -1;
+  for (let i = stack.length - 1; i >= 0; i--) {
+    const e = stack[i]!;
+    if (!isPage(e.kind)) continue;
+    if (inertBelow < 0) inertBelow = i;
+    if (isDrawn(e.id)) {
+      hiddenBelow = i;
+      break;
+    }
+  }
+  return { inertBelow: Math.max(inertBelow, 0), hiddenBelow: Math.max(hiddenBelow, 0) };
+}
+
 interface HostProps {
   entry: NavEntry;
   hidden: boolean;
+  inert: boolean;
+  pending: boolean;
   onError?: EntryErrorHandler;
 }
 
-const EntryHost = memo(function EntryHost({ entry, hidden, onError }: HostProps) {
+const EntryHost = memo(function EntryHost({ entry, hidden, inert, pending, onError }: HostProps) {
+  const id = entry.id;
+  useEffect(
+    () => () => {
+      runInAction(() => drawn.delete(id));
+    },
+    [id],
+  );
   const content = (
     <EntryContext.Provider value={entry.id}>
       <ErrorGuard onError={onError}>
-        <Suspense fallback={null}>{entry.render()}</Suspense>
+        <Suspense fallback={null}>
+          {entry.render()}
+          <DrawnMark id={id} />
+        </Suspense>
       </ErrorGuard>
     </EntryContext.Provider>
   );
@@ -58,12 +109,12 @@ const EntryHost = memo(function EntryHost({ entry, hidden, onError }: HostProps)
     "data-kind": entry.kind,
     "data-route": entry.name ?? undefined,
     "data-hidden": hidden ? "true" : "false",
-    "aria-hidden": hidden || undefined,
-    inert: hidden || undefined,
+    "aria-hidden": inert || undefined,
+    inert: inert || undefined,
   };
-  if (entry.kind === "route" || entry.kind === "page") {
+  if (isPage(entry.kind)) {
     return (
-      <div className="kiwo-entry kiwo-page" {...common}>
+      <div className="kiwo-entry kiwo-page" data-pending={pending ? "true" : undefined} {...common}>
         {content}
       </div>
     );
@@ -92,19 +143,18 @@ export interface NavigatorViewProps {
 
 export const NavigatorView = observer(function NavigatorView({ onError }: NavigatorViewProps) {
   const stack = Nav.stack;
-  // Everything below the topmost page is covered by it.
-  let base = 0;
-  for (let i = stack.length - 1; i >= 0; i--) {
-    const kind = stack[i]!.kind;
-    if (kind === "route" || kind === "page") {
-      base = i;
-      break;
-    }
-  }
+  const { inertBelow, hiddenBelow } = coverage(stack, (id) => drawn.has(id));
   return (
     <div className="kiwo-nav">
       {stack.map((entry, i) => (
-        <EntryHost key={entry.id} entry={entry} hidden={i < base} onError={onError} />
+        <EntryHost
+          key={entry.id}
+          entry={entry}
+          hidden={i < hiddenBelow}
+          inert={i < inertBelow}
+          pending={isPage(entry.kind) && !drawn.has(entry.id)}
+          onError={onError}
+        />
       ))}
     </div>
   );
