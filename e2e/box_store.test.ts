@@ -1,6 +1,7 @@
 // The box-store suite against the browser's origin-private file system, in Chromium: on the
-// main thread (writable streams) and in a worker (synchronous access handles), plus a real
-// page reload between writing and reading.
+// main thread (writable streams), in a worker (synchronous access handles) and through the
+// app's worker proxy, plus a real page reload between writing and reading, the proxy's append
+// time as the file grows, and the built app's boxes in its bundled worker.
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { BoxFiles } from "../src/platform/box_files";
