@@ -16,37 +16,12 @@ export function rng(seed: number): () => number {
   };
 }
 
-function initials(name: string): string {
-  const words = name.split(/\s+/).filter(Boolean);
-  return words
-    .slice(0, 2)
-    .map((w) => w[0]!.toUpperCase())
-    .join("");
-}
-
 const svgHead = (w: number, h: number, vw: number, vh: number) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${vw} ${vh}">`;
 
-/** A round-faced portrait with hair, eyes and the name's initials. */
+/** The character's portrait cropped to head and shoulders, so the avatar and the cover match. */
 export function avatarSvg(seed: number, name: string, size = 256): string {
-  const r = rng(seed);
-  const hue = Math.floor(r() * 360);
-  const hair = Math.floor(r() * 360);
-  const skin = ["#f6d3b3", "#e8b893", "#c98e66", "#8d5a3b", "#fbe1cf"][Math.floor(r() * 5)];
-  const long = r() > 0.5;
-  return [
-    svgHead(size, size, 256, 256),
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},70%,62%)"/><stop offset="1" stop-color="hsl(${(hue + 60) % 360},70%,38%)"/></linearGradient></defs>`,
-    `<rect width="256" height="256" fill="url(#g)"/>`,
-    long ? `<rect x="62" y="80" width="132" height="150" rx="60" fill="hsl(${hair},45%,25%)"/>` : "",
-    `<path d="M40 256 C52 190 204 190 216 256 Z" fill="hsl(${(hue + 180) % 360},40%,40%)"/>`,
-    `<circle cx="128" cy="118" r="58" fill="${skin}"/>`,
-    `<path d="M70 112 C72 56 184 56 186 112 C170 84 96 84 70 112 Z" fill="hsl(${hair},45%,25%)"/>`,
-    `<circle cx="106" cy="122" r="7" fill="#2b2b33"/><circle cx="150" cy="122" r="7" fill="#2b2b33"/>`,
-    `<path d="M110 146 Q128 160 146 146" stroke="#b04a5a" stroke-width="5" fill="none" stroke-linecap="round"/>`,
-    `<text x="236" y="244" text-anchor="end" font-family="sans-serif" font-size="30" font-weight="700" fill="#ffffffcc">${esc(initials(name))}</text>`,
-    "</svg>",
-  ].join("");
+  return portrait(seed, name, size, size, "100 185 340 340");
 }
 
 /**
@@ -55,9 +30,12 @@ export function avatarSvg(seed: number, name: string, size = 256): string {
  * screen), so everything that matters sits in the middle and nothing reads as cut off.
  */
 export function coverSvg(seed: number, name: string, width = 540): string {
+  return portrait(seed, name, width, Math.round((width * 4) / 3), "0 0 540 720");
+}
+
+function portrait(seed: number, name: string, width: number, height: number, viewBox: string): string {
   const r = rng(seed * 7 + 3);
   const hue = Math.floor(r() * 360);
-  const height = Math.round((width * 4) / 3);
   const skin = ["#f6d3b3", "#e8b893", "#c98e66", "#8d5a3b", "#fbe1cf"][Math.floor(r() * 5)];
   const hair = `hsl(${Math.floor(r() * 360)},${30 + Math.floor(r() * 30)}%,${18 + Math.floor(r() * 22)}%)`;
   const cloth = `hsl(${(hue + 150 + Math.floor(r() * 60)) % 360},45%,38%)`;
@@ -73,7 +51,7 @@ export function coverSvg(seed: number, name: string, width = 540): string {
     ? `<path d="M186 250 C170 330 176 470 200 520 L340 520 C364 470 370 330 354 250 Z" fill="${hair}"/>`
     : "";
   return [
-    svgHead(width, height, 540, 720),
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${viewBox}">`,
     "<defs>",
     `<linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${hue},45%,22%)"/><stop offset="0.6" stop-color="hsl(${(hue + 30) % 360},50%,34%)"/><stop offset="1" stop-color="hsl(${(hue + 50) % 360},40%,18%)"/></linearGradient>`,
     `<radialGradient id="l" cx="0.5" cy="0.38" r="0.5"><stop offset="0" stop-color="hsl(${(hue + 20) % 360},90%,80%)" stop-opacity="0.55"/><stop offset="1" stop-color="hsl(${hue},90%,80%)" stop-opacity="0"/></radialGradient>`,
