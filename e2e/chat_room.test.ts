@@ -394,6 +394,25 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
     expect(errors).toEqual([]);
   });
 
+  it("a send whose connection fails turns failed at once, with its resend control", async () => {
+    const { page, token, errors } = await signedIn();
+    const c = await character(token);
+    await openRoom(page, "/chatPage", c);
+    await sampleReply(page);
+    await page.waitForFunction(
+      () => !(document.querySelector("[data-testid=chat-input]") as HTMLTextAreaElement).disabled,
+    );
+    // Online, but the request never reaches the backend.
+    await page.route("**/api/chat/message", (r) => r.abort());
+    await page.fill("[data-testid=chat-input]", "lost on the way");
+    await page.press("[data-testid=chat-input]", "Enter");
+    const failed = page.locator("[data-testid=chat-entry]", { has: page.locator("[data-testid=resend]") });
+    await failed.waitFor({ timeout: 3000 });
+    expect(await failed.locator("[data-testid=bubble-mine]").textContent()).toBe("lost on the way");
+    expect(await failed.locator("[data-testid=send-mark]").getAttribute("data-state")).toBe("3");
+    expect(errors).toEqual([]);
+  });
+
   /** Stores a conversation in the device's message box, as a past synchronisation would have. */
   function storeConversation(page: Page, arg: { me: number; other: number; count: number; now: number }) {
     return inPage(

@@ -574,6 +574,23 @@ describe("sending", () => {
     await until(() => ctl.inputEnabled);
   });
 
+  it("turns a send whose transport fails into a failed message with its resend control at once", async () => {
+    const ctl = await greetedRoom();
+    const before = globalThis.fetch;
+    globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      if (String(input).split("?")[0]!.endsWith("/chat/message")) throw new TypeError("Failed to fetch");
+      return before(input, init);
+    }) as typeof fetch;
+    try {
+      ctl.inputController.setText("lost line");
+      await ctl.sendSTap();
+    } finally {
+      globalThis.fetch = before;
+    }
+    expect(labels(ctl)[0]).toBe("me:lost line:3");
+    expect((await storedFailed()).map((m) => m.messageContent)).toEqual(["lost line"]);
+  });
+
   it("stores messages sent offline as failed ones that survive a restart and can be resent online", async () => {
     const ctl = await greetedRoom();
     OrvaniSingle.hasNetwork = false;

@@ -230,6 +230,8 @@ export class KiwoChatRoomController extends Controller {
   /** Local keys of own messages by the id they got, so a fresh copy from the sync keeps its key. */
   private readonly idKeys = new Map<string, string>();
   private readonly revisions = new WeakMap<ChatMessageModel, number>();
+  /** Revisions of `messages` as last drawn, to tell an in-place change from none. */
+  private shownRevisions: string[] = [];
   private readonly readSent = new Set<string>();
   private localSeq = 0;
   private transTarget: ChatMessageModel | null = null;
@@ -444,9 +446,16 @@ export class KiwoChatRoomController extends Controller {
     const placeholder = this.waitingGreeting || this.awaiting ? this.placeholderEntry : null;
     const next = assembleVisibleList(records, { pending: this.pending, placeholder, intro: this.introEntry });
     const current = this.messages;
+    // A record changed in place (sent, failed, translated) keeps its object but not its revision.
+    const revs = next.map((m) => this.revisionOf(m));
     let same = !force && next.length === current.length;
-    for (let i = 0; same && i < next.length; i++) if (next[i] !== current[i]) same = false;
-    if (!same) current.replace(next);
+    for (let i = 0; same && i < next.length; i++) {
+      if (next[i] !== current[i] || revs[i] !== this.shownRevisions[i]) same = false;
+    }
+    if (!same) {
+      current.replace(next);
+      this.shownRevisions = revs;
+    }
     if (this.transTarget) {
       const at = next.indexOf(this.transTarget);
       const id = this.transTarget.msgId;
