@@ -118,7 +118,9 @@ describeE2E("sign-in", { serve: "dev", backend: true }, (t) => {
 
   it("signs in with a development Google account", async () => {
     const { page, errors } = await chooser();
-    await page.click("[data-testid=google-button]");
+    // A double tap opens the picker once and leaves it open.
+    await page.dblclick("[data-testid=google-button]");
+    await page.waitForTimeout(300);
     await page.waitForSelector("[data-testid=dev-sign-in]");
     await page.screenshot({ path: `${shots}/google_picker.png` });
     await page.click("[data-testid=dev-account-tester]");

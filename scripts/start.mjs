@@ -29,7 +29,10 @@ async function startBackend() {
     return null;
   }
   const { startServer } = await tsImport(backendEntry.href, import.meta.url);
-  const backend = await startServer({ port: backendPort });
+  const backend = await startServer({
+    port: backendPort,
+    testControl: process.env.BACKEND_TEST_CONTROL === "1",
+  });
   closers.push(() => backend.close());
   console.log(`Stand-in backend: ${backend.url}`);
   return backend;

@@ -112,7 +112,11 @@ export function pickDevAccount(doc: Document = document): Promise<string | null>
     cancel.style.color = "#1a73e8";
     card.append(cancel);
     card.addEventListener("click", (e) => e.stopPropagation());
-    veil.addEventListener("click", () => finish(null));
+    // The second tap of a double tap on the sign-in button would land on the veil at once.
+    const openedAt = performance.now();
+    veil.addEventListener("click", () => {
+      if (performance.now() - openedAt >= 500) finish(null);
+    });
     veil.append(card);
     doc.body.append(veil);
   });
