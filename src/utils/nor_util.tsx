@@ -164,7 +164,8 @@ const swallow = (e: { preventDefault(): void; stopPropagation(): void }) => {
   e.stopPropagation();
 };
 
-function ToastPage({ text }: { text: string }) {
+/** The transparent full page under a toast or notice: it takes every tap, which does not close it. */
+function ToastLayer({ children }: { children: ReactNode }) {
   return (
     <div
       className="nor-toast-page"
@@ -175,6 +176,14 @@ function ToastPage({ text }: { text: string }) {
       onTouchStart={swallow}
       onContextMenu={(e) => e.preventDefault()}
     >
+      {children}
+    </div>
+  );
+}
+
+function ToastPage({ text }: { text: string }) {
+  return (
+    <ToastLayer>
       <div
         className="nor-toast-pill"
         style={{
@@ -188,7 +197,7 @@ function ToastPage({ text }: { text: string }) {
       >
         {text}
       </div>
-    </div>
+    </ToastLayer>
   );
 }
 
@@ -466,15 +475,7 @@ export function noticeUserMessageView(message: ChatMessageModel): void {
 
 function NoticePage({ partner, text, onTap }: { partner: Anchors; text: string; onTap: () => void }) {
   return (
-    <div
-      className="nor-toast-page"
-      data-testid="nor-toast"
-      onPointerDown={swallow}
-      onPointerUp={swallow}
-      onClick={swallow}
-      onTouchStart={swallow}
-      onContextMenu={(e) => e.preventDefault()}
-    >
+    <ToastLayer>
       {onClick(
         <div
           className="nor-notice-box"
@@ -501,7 +502,7 @@ function NoticePage({ partner, text, onTap }: { partner: Anchors; text: string; 
         </div>,
         onTap,
       )}
-    </div>
+    </ToastLayer>
   );
 }
 
