@@ -413,6 +413,123 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
     expect(errors).toEqual([]);
   });
 
+  it("message actions redraw at once: translate and back, copy, delete, reset with a new greeting, English mode", async () => {
+    const { page, token, errors } = await signedIn({ locale: "de-DE", language: "英语" });
+    const c = await character(token, (await character(token)).id + 3);
+    await openRoom(page, "/chatPage", c);
+    await sampleReply(page);
+    const inputOpen = () =>
+      page.waitForFunction(
+        () => !(document.querySelector("[data-testid=chat-input]") as HTMLTextAreaElement).disabled,
+      );
+    await inputOpen();
+    await page.waitForTimeout(1200);
+    await page.waitForLoadState("networkidle");
+    await page.fill("[data-testid=chat-input]", "hi");
+    await page.press("[data-testid=chat-input]", "Enter");
+    await page.waitForSelector(`${NEWEST} [data-testid=bubble-other][data-ended=false]`);
+    const reply = (await sampleReply(page)).texts.at(-1)!;
+    await inputOpen();
+    await page.waitForTimeout(1200);
+    await page.waitForLoadState("networkidle");
+
+    const entries = page.locator("[data-testid=chat-entry]");
+    const newest = entries.first();
+    const bubbleTexts = () =>
+      page.$$eval("[data-testid=chat-entry]", (els) =>
+        els.map((e) =>
+          [...e.querySelectorAll("[data-testid=bubble-mine], [data-testid=bubble-other] > [data-run]")]
+            .map((r) => r.textContent)
+            .join(""),
+        ),
+      );
+    expect(await bubbleTexts()).toEqual([reply, "hi", expect.any(String)]);
+    /** Long-presses a bubble and taps an icon of its menu, which closes. */
+    const menuAction = async (bubble: ReturnType<Page["locator"]>, item: string) => {
+      await page.waitForTimeout(1100); // past the tap wrapper's second
+      await bubble.click({ delay: 700 });
+      await page.waitForSelector("[data-testid=message-menu]");
+      await page.waitForTimeout(1100);
+      await page.click(`[data-testid=${item}]`);
+      await page.waitForSelector("[data-testid=message-menu]", { state: "detached" });
+    };
+
+    // Translate: the stand-in's translation to the device's language shows under the reply.
+    const replyBubble = newest.locator("[data-testid=bubble-other]");
+    await menuAction(replyBubble, "menu-translate");
+    await newest.locator("[data-testid=translation]").waitFor({ timeout: 5000 });
+    expect(await newest.locator("[data-testid=translation]").textContent()).toMatch(/^\[de\] /);
+    expect(await page.$("[data-testid=translating-dots]")).toBeNull();
+    expect(JSON.parse(control.requests("/trans")[0]!.body)).toMatchObject({ target: "de" });
+    // Translate again: hidden at once, without a request.
+    await menuAction(replyBubble, "menu-translate");
+    await newest.locator("[data-testid=translation]").waitFor({ state: "detached", timeout: 2000 });
+    expect(control.requests("/trans")).toHaveLength(1);
+
+    // Copy: the toast.
+    await menuAction(replyBubble, "menu-copy");
+    await page.waitForSelector("[data-testid=nor-toast]");
+    expect(await page.textContent("[data-testid=nor-toast]")).toBe("Copy success");
+
+    // Delete the own message: it goes, the others stay.
+    await menuAction(entries.nth(1).locator("[data-testid=bubble-mine]"), "menu-delete");
+    await page.waitForFunction(
+      () => ![...document.querySelectorAll("[data-testid=bubble-mine]")].some((b) => b.textContent === "hi"),
+      undefined,
+      { timeout: 5000 },
+    );
+    expect(await bubbleTexts()).toEqual([reply, expect.any(String)]);
+    expect(control.requests("/chat/messages/remove")).toHaveLength(1);
+
+    // Reset from the side menu, confirmed: the conversation empties and a new greeting streams in.
+    await page.waitForTimeout(1100);
+    await page.click("[data-testid=side-toggle]");
+    await page.waitForTimeout(1100);
+    await page.click("[data-testid=side-reset]");
+    await page.waitForSelector("[data-testid=account-dialog][data-type='4']");
+    await page.waitForTimeout(1100);
+    await page.click("[data-testid=account-dialog-confirm]");
+    await page.waitForSelector("[data-testid=account-dialog]", { state: "detached" });
+    await page.waitForSelector(`${NEWEST} [data-testid=bubble-other][data-ended=false]`, { timeout: 5000 });
+    const greeting = await sampleReply(page);
+    expect(greeting.texts.length).toBeGreaterThan(0);
+    expect(await entries.count()).toBe(1);
+    expect(await page.$("[data-testid=bubble-mine]")).toBeNull();
+    expect(await page.$("[data-testid=intro-card]")).not.toBeNull();
+    expect(control.requests("/chat/scenario")).toHaveLength(1);
+
+    // English mode: on, then off, each with its toast and the chip redrawn.
+    const chip = page.locator("[data-testid=chip-english]");
+    for (const [on, text, language] of [
+      [true, enUS["English chat mode is on"], "en"],
+      [false, enUS["English chat mode is off"], "de"],
+    ] as const) {
+      await page.waitForTimeout(1100);
+      // The language request's answer closes every toast (as every answer does), so the toast
+      // may last only that round trip: it is noted as it appears.
+      await page.evaluate(() => {
+        const w = window as unknown as { __toasts: string[] };
+        w.__toasts = [];
+        new MutationObserver(() => {
+          const t = document.querySelector("[data-testid=nor-toast]")?.textContent;
+          if (t) w.__toasts.push(t);
+        }).observe(document.body, { childList: true, subtree: true });
+      });
+      await chip.click();
+      await expect.poll(() => chip.getAttribute("class")).toBe(on ? "chat-chip chat-chip-on" : "chat-chip");
+      expect(await chip.locator("img").getAttribute("src")).toContain(
+        on ? "tavik_auto_trans_open.png" : "tavik_auto_trans_close.png",
+      );
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts))
+        .toContain(text);
+      await expect
+        .poll(() => control.requests("/user").map((r) => r.body && JSON.parse(r.body).settings?.language))
+        .toContain(language);
+    }
+    expect(errors).toEqual([]);
+  }, 120_000);
+
   /** Stores a conversation in the device's message box, as a past synchronisation would have. */
   function storeConversation(page: Page, arg: { me: number; other: number; count: number; now: number }) {
     return inPage(
