@@ -470,6 +470,13 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
     await menuAction(replyBubble, "menu-copy");
     await page.waitForSelector("[data-testid=nor-toast]");
     expect(await page.textContent("[data-testid=nor-toast]")).toBe("Copy success");
+    expect(
+      await page.evaluate(
+        () =>
+          (window as unknown as { __kiwoTest: { fakes: { clipboard: { text: string } } } }).__kiwoTest.fakes
+            .clipboard.text,
+      ),
+    ).toBe(reply);
 
     // Delete the own message: it goes, the others stay.
     await menuAction(entries.nth(1).locator("[data-testid=bubble-mine]"), "menu-delete");
