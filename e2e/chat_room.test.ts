@@ -505,6 +505,16 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
     expect(await page.$("[data-testid=intro-card]")).not.toBeNull();
     expect(control.requests("/chat/scenario")).toHaveLength(1);
 
+    // Deleting the only message leaves the intro alone: the character greets again.
+    await inputOpen();
+    await page.waitForTimeout(1200);
+    await page.waitForLoadState("networkidle");
+    await menuAction(newest.locator("[data-testid=bubble-other]"), "menu-delete");
+    await page.waitForSelector(`${NEWEST} [data-testid=bubble-other][data-ended=false]`, { timeout: 5000 });
+    expect((await sampleReply(page)).texts.length).toBeGreaterThan(0);
+    expect(await entries.count()).toBe(1);
+    expect(control.requests("/chat/messages/remove")).toHaveLength(3);
+
     // English mode: on, then off, each with its toast and the chip redrawn.
     const chip = page.locator("[data-testid=chip-english]");
     for (const [on, text, language] of [
