@@ -2,19 +2,14 @@
 // their last texts, times and badges, the balance chip following event 200, a long-press Delete,
 // the rows opening the right room, the notification banner, the empty state, and a screenshot.
 import { mkdirSync } from "node:fs";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { beforeAll, beforeEach, expect, it } from "vitest";
 import type { Control } from "../server/control";
 import { ASSISTANT_IDS } from "../server/seed";
+import { apiJson, bootDevice, guestAccount, waitRoute } from "./device";
 import { describeE2E, inPage, ROOT, waitForApp } from "./harness";
 
 const shots = `${ROOT}/test-results/chat_list`;
-
-interface BootOptions {
-  udid: string;
-  loginInfo?: unknown;
-  userInfo?: unknown;
-}
 
 type Hook = {
   Nav: { currentRoute: string; args(): unknown; stack: { name: string | null; kind: string }[] };
@@ -22,33 +17,10 @@ type Hook = {
 };
 type W = { __kiwoTest: Hook };
 
-async function boot(context: BrowserContext, opts: BootOptions): Promise<void> {
-  await context.addInitScript((o: BootOptions) => {
-    const put = (k: string, v: unknown) =>
-      localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(JSON.stringify(v)));
-    if (!sessionStorage.getItem("booted")) {
-      sessionStorage.setItem("booted", "1");
-      if (o.loginInfo) put("loginInfo", o.loginInfo);
-      if (o.userInfo) put("userInfo", o.userInfo);
-    }
-    Object.defineProperty(window, "__kiwoTest", {
-      configurable: true,
-      get: () => undefined,
-      set(hook: { fakes: { device: { id: string } } }) {
-        hook.fakes.device.id = o.udid;
-        Object.defineProperty(window, "__kiwoTest", { value: hook, writable: true, configurable: true });
-      },
-    });
-  }, opts);
-}
+const boot = bootDevice;
 
 let seq = 0;
 const freshUdid = () => `list-${Date.now().toString(36)}-${++seq}`;
-
-const waitRoute = (page: Page, name: string) =>
-  page.waitForFunction((n) => (window as unknown as W).__kiwoTest?.Nav.currentRoute === n, name, {
-    timeout: 20_000,
-  });
 
 interface Wire {
   msg_id: string;
@@ -62,31 +34,9 @@ describeE2E("the Chat tab in the browser", { serve: "dev", backend: true }, (t) 
   let control: Control;
   let api: string;
 
-  async function json<T>(path: string, token?: string, body?: unknown): Promise<T> {
-    const res = await fetch(`${api}${path}`, {
-      method: body === undefined ? "GET" : "POST",
-      headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const env = (await res.json()) as { error_code: number; data: T; message: string };
-    if (env.error_code !== 0) throw new Error(`${path}: ${env.error_code} ${env.message}`);
-    return env.data;
-  }
+  const json = apiJson(() => api);
 
-  async function account(udid: string) {
-    const login = await json<Record<string, unknown> & { api_token: string; id: number }>(
-      "/login",
-      undefined,
-      {
-        app_id: "00000000000000000000000000000000",
-        udid,
-        profile: { gender: 1 },
-      },
-    );
-    control.setBalance(login.id, 200);
-    const user = await json<Record<string, unknown>>("/user", login.api_token);
-    return { login, user, token: login.api_token, userId: login.id };
-  }
+  const account = (udid: string) => guestAccount(json, udid, (login) => control.setBalance(login.id, 200));
 
   const messages = async (token: string) =>
     (await json<{ messages: Wire[] }>("/chat/message/list?per_page=100&page=1", token)).messages;

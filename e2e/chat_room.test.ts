@@ -2,26 +2,19 @@
 // streamed greeting and the guide, a reply streaming in, a message sent offline that survives a
 // reload and is resent, a room of 1,000 messages, and screenshots of both rooms.
 import { mkdirSync } from "node:fs";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { beforeAll, beforeEach, expect, it } from "vitest";
 import type { Control } from "../server/control";
 import { ASSISTANT_IDS } from "../server/seed";
 import { enUS } from "../src/text/en_us";
+import { apiJson, bootDevice, type DeviceBoot, guestAccount, waitRoute } from "./device";
 import { describeE2E, inPage, ROOT, waitForApp } from "./harness";
 
 const shots = `${ROOT}/test-results/chat_room`;
 /** The start-up answer's `last` block (its presence hides the report icon under character bubbles). */
 const LAST = { version: "1.0.0", is_force: 0, link: "https://example.com/" };
 
-interface BootOptions {
-  udid: string;
-  /** The device's language tag (the fake device's locale). */
-  locale?: string;
-  loginInfo?: unknown;
-  userInfo?: unknown;
-  /** The stored UI language ("英语" is English). */
-  language?: string;
-}
+type BootOptions = DeviceBoot;
 
 type Hook = {
   Nav: {
@@ -34,37 +27,10 @@ type Hook = {
 };
 type W = { __kiwoTest: Hook };
 
-/** Before the app's first line: this test's device id and locale, and the stored records. */
-async function boot(context: BrowserContext, opts: BootOptions): Promise<void> {
-  await context.addInitScript((o: BootOptions) => {
-    const put = (k: string, v: unknown) =>
-      localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(JSON.stringify(v)));
-    // Only on the first load: a reload keeps what the app itself stored.
-    if (!sessionStorage.getItem("booted")) {
-      sessionStorage.setItem("booted", "1");
-      if (o.loginInfo) put("loginInfo", o.loginInfo);
-      if (o.userInfo) put("userInfo", o.userInfo);
-      if (o.language) localStorage.setItem("CapacitorStorage.language", JSON.stringify(o.language));
-    }
-    Object.defineProperty(window, "__kiwoTest", {
-      configurable: true,
-      get: () => undefined,
-      set(hook: { fakes: { device: { id: string; tag: string } } }) {
-        hook.fakes.device.id = o.udid;
-        if (o.locale) hook.fakes.device.tag = o.locale;
-        Object.defineProperty(window, "__kiwoTest", { value: hook, writable: true, configurable: true });
-      },
-    });
-  }, opts);
-}
+const boot = bootDevice;
 
 let seq = 0;
 const freshUdid = () => `chat-${Date.now().toString(36)}-${++seq}`;
-
-const waitRoute = (page: Page, name: string) =>
-  page.waitForFunction((n) => (window as unknown as W).__kiwoTest?.Nav.currentRoute === n, name, {
-    timeout: 20_000,
-  });
 
 // The first entry in document order is the newest.
 const NEWEST = "[data-testid=message-list] [data-testid=chat-entry]";
@@ -123,27 +89,9 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
   let control: Control;
   let api: string;
 
-  async function json<T>(path: string, token?: string, body?: unknown): Promise<T> {
-    const res = await fetch(`${api}${path}`, {
-      method: body === undefined ? "GET" : "POST",
-      headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const env = (await res.json()) as { error_code: number; data: T; message: string };
-    if (env.error_code !== 0) throw new Error(`${path}: ${env.error_code} ${env.message}`);
-    return env.data;
-  }
+  const json = apiJson(() => api);
 
-  /** A guest account of its own device, signed in through the backend itself. */
-  async function account(udid: string) {
-    const login = await json<Record<string, unknown> & { api_token: string }>("/login", undefined, {
-      app_id: "00000000000000000000000000000000",
-      udid,
-      profile: { gender: 1 },
-    });
-    const user = await json<Record<string, unknown>>("/user", login.api_token);
-    return { login, user, token: login.api_token };
-  }
+  const account = (udid: string) => guestAccount(json, udid);
 
   /** A signed-in app on "/main", with this test's device. */
   async function signedIn(opts: Partial<BootOptions> = {}) {

@@ -5,6 +5,7 @@ import { mkdirSync } from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
 import { beforeAll, expect, it } from "vitest";
 import type { Control } from "../server/control";
+import { bootDevice, waitRoute } from "./device";
 import { describeE2E, ROOT, waitForApp } from "./harness";
 
 const shots = `${ROOT}/test-results/main_road`;
@@ -14,23 +15,7 @@ type Hook = {
 };
 type W = { __kiwoTest: Hook };
 
-async function boot(context: BrowserContext, udid: string): Promise<void> {
-  await context.addInitScript((id: string) => {
-    Object.defineProperty(window, "__kiwoTest", {
-      configurable: true,
-      get: () => undefined,
-      set(hook: { fakes: { device: { id: string } } }) {
-        hook.fakes.device.id = id;
-        Object.defineProperty(window, "__kiwoTest", { value: hook, writable: true, configurable: true });
-      },
-    });
-  }, udid);
-}
-
-const waitRoute = (page: Page, name: string) =>
-  page.waitForFunction((n) => (window as unknown as W).__kiwoTest?.Nav.currentRoute === n, name, {
-    timeout: 20_000,
-  });
+const boot = (context: BrowserContext, udid: string) => bootDevice(context, { udid });
 
 /** The newest character bubble's text once its reply has ended. */
 const finishedReply = (page: Page, notText = "") =>

@@ -1,0 +1,78 @@
+// The device a browser test runs as: its id, locale and stored records set before the app's first
+// line, and guest accounts made through the stand-in backend itself.
+import type { BrowserContext, Page } from "playwright-core";
+
+export interface DeviceBoot {
+  udid: string;
+  /** The device's language tag (the fake device's locale). */
+  locale?: string;
+  loginInfo?: unknown;
+  userInfo?: unknown;
+  /** The stored UI language ("英语" is English). */
+  language?: string;
+}
+
+/** Before the app's first line: this test's device id and locale, and the stored records. */
+export async function bootDevice(context: BrowserContext, opts: DeviceBoot): Promise<void> {
+  await context.addInitScript((o: DeviceBoot) => {
+    const put = (k: string, v: unknown) =>
+      localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(JSON.stringify(v)));
+    // Only on the first load: a reload keeps what the app itself stored.
+    if (!sessionStorage.getItem("booted")) {
+      sessionStorage.setItem("booted", "1");
+      if (o.loginInfo) put("loginInfo", o.loginInfo);
+      if (o.userInfo) put("userInfo", o.userInfo);
+      if (o.language) localStorage.setItem("CapacitorStorage.language", JSON.stringify(o.language));
+    }
+    Object.defineProperty(window, "__kiwoTest", {
+      configurable: true,
+      get: () => undefined,
+      set(hook: { fakes: { device: { id: string; tag: string } } }) {
+        hook.fakes.device.id = o.udid;
+        if (o.locale) hook.fakes.device.tag = o.locale;
+        Object.defineProperty(window, "__kiwoTest", { value: hook, writable: true, configurable: true });
+      },
+    });
+  }, opts);
+}
+
+export const waitRoute = (page: Page, name: string) =>
+  page.waitForFunction(
+    (n) =>
+      (window as unknown as { __kiwoTest?: { Nav: { currentRoute: string } } }).__kiwoTest?.Nav
+        .currentRoute === n,
+    name,
+    { timeout: 20_000 },
+  );
+
+export type ApiJson = <T>(path: string, token?: string, body?: unknown) => Promise<T>;
+
+/** GET (no body) or POST JSON to the stand-in's API; the envelope's data, or a thrown error code. */
+export function apiJson(apiBase: () => string): ApiJson {
+  return async <T>(path: string, token?: string, body?: unknown): Promise<T> => {
+    const res = await fetch(`${apiBase()}${path}`, {
+      method: body === undefined ? "GET" : "POST",
+      headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const env = (await res.json()) as { error_code: number; data: T; message: string };
+    if (env.error_code !== 0) throw new Error(`${path}: ${env.error_code} ${env.message}`);
+    return env.data;
+  };
+}
+
+/** A guest account of its own device, signed in through the backend; `beforeUser` runs between. */
+export async function guestAccount(
+  json: ApiJson,
+  udid: string,
+  beforeUser?: (login: { id: number; api_token: string }) => void,
+) {
+  const login = await json<Record<string, unknown> & { api_token: string; id: number }>("/login", undefined, {
+    app_id: "00000000000000000000000000000000",
+    udid,
+    profile: { gender: 1 },
+  });
+  beforeUser?.(login);
+  const user = await json<Record<string, unknown>>("/user", login.api_token);
+  return { login, user, token: login.api_token, userId: login.id };
+}
