@@ -63,7 +63,7 @@ describe("bodies", () => {
   const boundary = "----b0undary";
   const crlf = (s: string) => s.replace(/\n/g, "\r\n");
 
-  it("splits a multipart form into fields and files, bytes intact", () => {
+  it("splits a multipart form into fields and files, bytes intact", async () => {
     const bytes = Buffer.from([0, 1, 2, 0x0d, 0x0a, 255]);
     const raw = Buffer.concat([
       Buffer.from(crlf(`--${boundary}\nContent-Disposition: form-data; name="note"\n\nhello\n`)),
@@ -75,21 +75,23 @@ describe("bodies", () => {
       bytes,
       Buffer.from(crlf(`\n--${boundary}--\n`)),
     ]);
-    const body = parseMultipart(raw, boundary);
+    const body = await parseMultipart(raw, `multipart/form-data; boundary=${boundary}`);
     expect(body.fields).toEqual({ note: "hello" });
     expect(body.files).toHaveLength(1);
     expect(body.files[0]).toMatchObject({ name: "file", filename: "a.png", contentType: "image/png" });
     expect(body.files[0]!.data).toEqual(bytes);
   });
 
-  it("takes an empty multipart form (the app's log-out) as no fields", () => {
+  it("takes an empty multipart form (the app's log-out) as no fields", async () => {
     expect(
-      parseBody(`multipart/form-data; boundary=${boundary}`, Buffer.from(crlf(`--${boundary}--\n`))),
+      await parseBody(`multipart/form-data; boundary=${boundary}`, Buffer.from(crlf(`--${boundary}--\n`))),
     ).toMatchObject({
       fields: {},
       files: [],
     });
-    expect(parseBody(`multipart/form-data; boundary=${boundary}`, Buffer.alloc(0)).fields).toEqual({});
+    expect((await parseBody(`multipart/form-data; boundary=${boundary}`, Buffer.alloc(0))).fields).toEqual(
+      {},
+    );
   });
 
   it.each([
@@ -100,9 +102,9 @@ describe("bodies", () => {
     [
       `multipart/form-data; boundary=${boundary}`,
       `--${boundary}\r\nContent-Disposition: form-data; name="a"\r\n\r\nno end`,
-      /Unterminated/,
+      /Malformed multipart/,
     ],
-  ])("refuses %s %j", (type, text, msg) => {
-    expect(() => parseBody(type, Buffer.from(text))).toThrow(msg);
+  ])("refuses %s %j", async (type, text, msg) => {
+    await expect(parseBody(type, Buffer.from(text))).rejects.toThrow(msg);
   });
 });

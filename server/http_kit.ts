@@ -86,13 +86,15 @@ export async function readRaw(req: IncomingMessage, limit = MAX_BODY_BYTES): Pro
 }
 
 /** Decodes a JSON or multipart body; anything else that is not empty is refused. */
-export function parseBody(contentType: string | undefined, raw: Buffer): ParsedBody {
+export async function parseBody(contentType: string | undefined, raw: Buffer): Promise<ParsedBody> {
   const ct = (contentType ?? "").toLowerCase();
   if (ct.startsWith("multipart/form-data")) {
-    const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType ?? "");
-    const boundary = m?.[1] ?? m?.[2];
-    if (!boundary) throw new ApiError(Codes.badRequest, "Multipart body without a boundary");
-    return parseMultipart(raw, boundary.trim());
+    if (!/boundary=/i.test(contentType ?? "")) {
+      throw new ApiError(Codes.badRequest, "Multipart body without a boundary");
+    }
+    // The app's log-out posts an empty form, sometimes with no body at all.
+    if (raw.toString("utf8").trim() === "") return { kind: "multipart", fields: {}, files: [] };
+    return parseMultipart(raw, contentType!);
   }
   if (raw.length === 0 || raw.toString("utf8").trim() === "") return { kind: "none", fields: {}, files: [] };
   if (ct === "" || ct.startsWith("application/json") || ct.startsWith("text/plain")) {
@@ -110,38 +112,31 @@ export function parseBody(contentType: string | undefined, raw: Buffer): ParsedB
   throw new ApiError(Codes.badRequest, `Unsupported content type: ${contentType}`);
 }
 
-export function parseMultipart(raw: Buffer, boundary: string): ParsedBody {
-  const out: ParsedBody = { kind: "multipart", fields: {}, files: [] };
-  const delim = Buffer.from(`--${boundary}`);
-  let pos = raw.indexOf(delim);
-  if (pos < 0) {
-    if (raw.toString("utf8").trim() === "") return out;
+/** A multipart form through the platform's own parser (`Request.formData()`). */
+export async function parseMultipart(raw: Buffer, contentType: string): Promise<ParsedBody> {
+  let form: FormData;
+  try {
+    form = await new Request("http://stand-in.invalid/", {
+      method: "POST",
+      headers: { "content-type": contentType },
+      body: new Uint8Array(raw),
+    }).formData();
+  } catch {
     throw new ApiError(Codes.badRequest, "Malformed multipart body");
   }
-  for (;;) {
-    pos += delim.length;
-    // "--" after a delimiter ends the body.
-    if (raw[pos] === 0x2d && raw[pos + 1] === 0x2d) return out;
-    if (raw[pos] === 0x0d && raw[pos + 1] === 0x0a) pos += 2;
-    else throw new ApiError(Codes.badRequest, "Malformed multipart body");
-    const headEnd = raw.indexOf("\r\n\r\n", pos);
-    if (headEnd < 0) throw new ApiError(Codes.badRequest, "Malformed multipart part headers");
-    const headers = raw.subarray(pos, headEnd).toString("utf8");
-    const next = raw.indexOf(Buffer.from(`\r\n--${boundary}`), headEnd + 4);
-    if (next < 0) throw new ApiError(Codes.badRequest, "Unterminated multipart body");
-    const data = raw.subarray(headEnd + 4, next);
-    const disp = /content-disposition:\s*form-data;([^\r\n]*)/i.exec(headers);
-    const name = disp ? /\bname="([^"]*)"/i.exec(disp[1]!)?.[1] : undefined;
-    if (name === undefined) throw new ApiError(Codes.badRequest, "Multipart part without a name");
-    const filename = disp ? /\bfilename="([^"]*)"/i.exec(disp[1]!)?.[1] : undefined;
-    if (filename !== undefined) {
-      const type = /content-type:\s*([^\r\n]+)/i.exec(headers)?.[1]?.trim() ?? "application/octet-stream";
-      out.files.push({ name, filename, contentType: type, data: Buffer.from(data) });
-    } else {
-      out.fields[name] = data.toString("utf8");
+  const out: ParsedBody = { kind: "multipart", fields: {}, files: [] };
+  for (const [name, value] of form) {
+    if (typeof value === "string") out.fields[name] = value;
+    else {
+      out.files.push({
+        name,
+        filename: value.name,
+        contentType: value.type || "application/octet-stream",
+        data: Buffer.from(await value.arrayBuffer()),
+      });
     }
-    pos = next + 2;
   }
+  return out;
 }
 
 export const CORS_HEADERS: Record<string, string> = {

@@ -143,7 +143,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       user = auth.token ? store.userByToken(auth.token) : null;
       if (!user && route.auth !== "none") throw new ApiError(Codes.unauthorized, "Unauthenticated");
     }
-    const body = method === "POST" ? parseBody(req.headers["content-type"], raw) : { fields: {}, files: [] };
+    const body =
+      method === "POST" ? await parseBody(req.headers["content-type"], raw) : { fields: {}, files: [] };
     const ctx: Ctx = {
       q: parseQuery(rawQuery),
       body: body.fields,
@@ -222,7 +223,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     if (path.startsWith("/__control/") && control) {
       try {
         const raw = method === "POST" ? await readRaw(req, 1024 * 1024) : Buffer.alloc(0);
-        const body = parseBody(req.headers["content-type"] ?? "application/json", raw).fields;
+        const body = (await parseBody(req.headers["content-type"] ?? "application/json", raw)).fields;
         const data = control.handleHttp(path.slice("/__control/".length), method, body);
         sendJson(res, 200, envelope(0, "", data ?? null));
       } catch (e) {

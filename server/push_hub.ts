@@ -2,6 +2,7 @@
 import { randomBytes } from "node:crypto";
 import type { Server } from "node:http";
 import { type WebSocket, WebSocketServer } from "ws";
+import { PushEvent } from "../src/utils/push_events";
 
 interface Conn {
   id: string;
@@ -10,14 +11,6 @@ interface Conn {
   /** The bearer token the binding was made with, so a log-out unbinds exactly its connections. */
   token: string | null;
 }
-
-export const EVENT = {
-  clientId: 0,
-  listChanged: 111,
-  message: 112,
-  balance: 200,
-  userChanged: 301,
-} as const;
 
 export class PushHub {
   private readonly wss: WebSocketServer;
@@ -39,7 +32,7 @@ export class PushHub {
     });
     ws.on("error", () => {});
     ws.on("close", () => this.conns.delete(id));
-    this.send(conn, { event_code: EVENT.clientId, data: { client_id: id } });
+    this.send(conn, { event_code: PushEvent.clientId, data: { client_id: id } });
   }
 
   private send(conn: Conn, frame: object): boolean {

@@ -1,9 +1,10 @@
 // In-memory data of the stand-in backend and the rules over it.
 import { randomBytes, scrypt as scryptCb, timingSafeEqual } from "node:crypto";
 import { promisify } from "node:util";
+import { PushEvent } from "../src/utils/push_events";
 import { buildReply, streamChunks, translate } from "./chat_text";
 import { ApiError, Codes } from "./http_kit";
-import { EVENT, type PushHub } from "./push_hub";
+import type { PushHub } from "./push_hub";
 import {
   BIZ,
   buildCharacters,
@@ -289,7 +290,7 @@ export class Store {
     this.expends.set(user.id, list);
     const data: JsonObj = { balance: user.balance, balanced_at: at, biz_code: biz.code };
     if (msg) data.biz = this.msgJson(msg);
-    this.opts.hub.push(user.id, EVENT.balance, data);
+    this.opts.hub.push(user.id, PushEvent.balance, data);
   }
 
   expendsOf(user: User): Expend[] {
@@ -555,8 +556,8 @@ export class Store {
       m.text = chunks[k]!;
       m.is_ended = k === chunks.length - 1;
       m.updated_at = this.now();
-      this.opts.hub.push(user.id, EVENT.message, this.msgJson(m));
-      if (m.is_ended) this.opts.hub.push(user.id, EVENT.listChanged, {});
+      this.opts.hub.push(user.id, PushEvent.message, this.msgJson(m));
+      if (m.is_ended) this.opts.hub.push(user.id, PushEvent.listChanged, {});
       else this.later(() => step(k + 1));
     };
     let started = false;

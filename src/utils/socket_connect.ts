@@ -12,6 +12,7 @@ import { OrvaniNetPath } from "../urls/path_vandu";
 import { refreshUserInfo } from "./any_request";
 import { getUserInfo, onLocalSignOut, saveUserInfo } from "./cache_save";
 import { canTry, getNowTime } from "./orvani_util";
+import { PushEvent } from "./push_events";
 import type { ChatMessageModel } from "./s/chat_message_model";
 import { OrvaniSql } from "./s/orvani_sql";
 
@@ -172,9 +173,9 @@ export class SocketTool {
     if (!isObject(frame)) return;
     const session = SocketTool.session;
     switch (frame.event_code) {
-      case 0:
+      case PushEvent.clientId:
         return SocketTool.onClientId(frame, from);
-      case 111:
+      case PushEvent.listChanged:
         guarded(() => {
           const now = SocketTool.env.now();
           if (now === SocketTool.lastSyncSecond) return;
@@ -182,12 +183,12 @@ export class SocketTool {
           return SocketTool.onSync();
         });
         return;
-      case 112:
+      case PushEvent.message:
         return SocketTool.onNewMessage(frame, session);
-      case 200:
+      case PushEvent.balance:
         SocketTool.onBalance(frame);
         return;
-      case 301:
+      case PushEvent.userChanged:
         void refreshUserInfo();
         return;
       default:
