@@ -1,7 +1,7 @@
 // Process entry: the toolkit, the preference store and crash reporting, each ready before the next,
 // then the application object.
 
-import { APP_TITLE, installFatalHandler, type RouteTable, runMyApp } from "./my_app";
+import { APP_TITLE, INITIAL_ROUTE, installFatalHandler, type RouteTable, runMyApp } from "./my_app";
 import { platform } from "./platform";
 import { installTestHook, isTestBuild } from "./platform/test_hook";
 import { currentCanvas, h, installCanvas, r, sp, w } from "./toolkit/canvas";
@@ -17,6 +17,8 @@ async function loadRouteTable(): Promise<RouteTable> {
     import("./route/page_router_u"),
     import("./route/my_route_observer"),
   ]);
+  // The first route draws without waiting.
+  await RouterPath.preload([INITIAL_ROUTE]);
   return { pages: RouterPath.getPages(), observers: [new MyRouteObserver()] };
 }
 

@@ -2,8 +2,6 @@ import { KiwoChatListController } from "../logic/kiwo_chat_list_controller";
 import { Ctl } from "../toolkit/controllers";
 
 /** The binding of "/mainChat": the conversation tab's controller, made when first looked up. */
-export class ChatListBinding {
-  dependencies(): void {
-    Ctl.lazyPut(KiwoChatListController);
-  }
+export function ChatListBinding(): void {
+  Ctl.lazyPut(KiwoChatListController);
 }

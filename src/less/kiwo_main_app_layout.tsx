@@ -1,7 +1,7 @@
 // "/main": the four tabs over the bottom bar. A tab's screen is built the first time it is shown and
 // then kept; Back sends the app to the background instead of leaving the page.
 import { observer } from "mobx-react-lite";
-import { type ComponentType, Fragment, Suspense } from "react";
+import { Fragment, type ReactNode, Suspense } from "react";
 import {
   KiwoMainAppController,
   TAB_CHAT,
@@ -9,7 +9,7 @@ import {
   TAB_HOME,
   TAB_PROFILE,
 } from "../logic/kiwo_main_app_controller";
-import { lazyScreen } from "../route/page_router_u";
+import { routeScreen } from "../route/page_router_u";
 import { tr } from "../text/resource_trans";
 import { h, sp, w } from "../toolkit/canvas";
 import { useController } from "../toolkit/controllers";
@@ -25,7 +25,8 @@ export const LABEL_OTHER = "#808080";
 interface TabSpec {
   index: number;
   label: string;
-  screen: string;
+  /** The route whose screen the tab shows (drawn without its binding). */
+  route: string;
   iconOn: string;
   iconOff: string;
 }
@@ -34,28 +35,28 @@ export const TABS: readonly TabSpec[] = [
   {
     index: TAB_HOME,
     label: "Home",
-    screen: "KiwoHomeView",
+    route: "/mainHome",
     iconOn: "assets/img/tavik_home_ck.png",
     iconOff: "assets/img/tavik_home_df.png",
   },
   {
     index: TAB_EXPLORE,
     label: "Explore",
-    screen: "KiwoExplore",
+    route: "/mainExplore",
     iconOn: "assets/img/tavik_explore_ck.png",
     iconOff: "assets/img/tavik_explore_df.png",
   },
   {
     index: TAB_CHAT,
     label: "Chat",
-    screen: "KiwoChatListView",
+    route: "/mainChat",
     iconOn: "assets/img/tavik_chat_ck.png",
     iconOff: "assets/img/tavik_chat_df.png",
   },
   {
     index: TAB_PROFILE,
     label: "Profile",
-    screen: "KiwoProfileView",
+    route: "/mainProfile",
     iconOn: "assets/img/tavik_profile_ck.png",
     iconOff: "assets/img/tavik_profile_df.png",
   },
@@ -66,8 +67,7 @@ function EmptyTab() {
   return <div data-testid="empty-tab" style={{ position: "absolute", inset: 0, background: "#17082A" }} />;
 }
 
-function TabPage({ screen, shown }: { screen: ComponentType | null; shown: boolean }) {
-  const Screen = screen ?? EmptyTab;
+function TabPage({ screen, shown }: { screen: (() => ReactNode) | null; shown: boolean }) {
   return (
     <div
       data-testid="tab-page"
@@ -77,9 +77,7 @@ function TabPage({ screen, shown }: { screen: ComponentType | null; shown: boole
     >
       {/* A tab loading or failing leaves the bar and the other tabs as they are. */}
       <ErrorGuard>
-        <Suspense fallback={<EmptyTab />}>
-          <Screen />
-        </Suspense>
+        <Suspense fallback={<EmptyTab />}>{screen ? screen() : <EmptyTab />}</Suspense>
       </ErrorGuard>
     </div>
   );
@@ -145,7 +143,7 @@ const TabBar = observer(function TabBar({ ctl }: { ctl: KiwoMainAppController })
   );
 });
 
-const screens = TABS.map((t) => lazyScreen(t.screen));
+const screens = TABS.map((t) => routeScreen(t.route));
 
 export const KiwoMainAppLayout = observer(function KiwoMainAppLayout() {
   const ctl = useController(KiwoMainAppController);

@@ -43,7 +43,7 @@ export function KiwoOpenAppView() {
   useEffect(() => {
     void ctl.init();
     // The pages the start-up opens next, loaded while the splash shows.
-    RouterPath.preload(["/loginChoose", "/login", "/main"]);
+    void RouterPath.preload(["/loginChoose", "/login", "/main"]);
   }, [ctl]);
   return (
     <div

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { WebSocket } from "ws";
 import { type RunningServer, startServer } from "../../server/main";
 import { ApiClient } from "../../server/test_fixture";
-import { chatRoomBinding } from "../binding/chat_room_binding";
+import { ChatRoomBinding } from "../binding/chat_room_binding";
 import { InitModel } from "../motions/init_model";
 import { LoginModel } from "../motions/login_model";
 import type { JsonObject } from "../motions/record";
@@ -108,7 +108,7 @@ beforeEach(async () => {
     ["/main", "/feedbackUrl"]
       .map((name) => ({ name, page: () => null }))
       .concat(
-        ["/chatPage", "/assistantPage"].map((name) => ({ name, page: () => null, binding: chatRoomBinding })),
+        ["/chatPage", "/assistantPage"].map((name) => ({ name, page: () => null, binding: ChatRoomBinding })),
       ),
   );
   Nav.offAllNamed("/main");

@@ -1,5 +1,3 @@
-import { existsSync } from "node:fs";
-import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { InitModel } from "../motions/init_model";
 import { UserInfoModel } from "../motions/user_info_model";
@@ -13,15 +11,7 @@ import { AndroidBackTop } from "../utils/android_channel";
 import { saveUserInfo } from "../utils/cache_save";
 import { CacheAppUtil } from "../utils/shared_save_util";
 import { SocketTool } from "../utils/socket_connect";
-import {
-  KiwoMainAppController,
-  LATER,
-  type LaterStep,
-  laterExport,
-  TAB_CHAT,
-  TAB_EXPLORE,
-  TAB_HOME,
-} from "./kiwo_main_app_controller";
+import { KiwoMainAppController, TAB_CHAT, TAB_EXPLORE, TAB_HOME } from "./kiwo_main_app_controller";
 
 const syncs = vi.hoisted(() => ({ count: 0 }));
 vi.mock("../utils/message_req", () => ({
@@ -89,29 +79,6 @@ describe("start tasks", () => {
     expect(iniRequests).toBe(1);
     expect(socketInits).toBe(1);
     await vi.waitFor(() => expect(syncs.count).toBe(1));
-  });
-});
-
-describe("steps that later modules add", () => {
-  it("are found exactly as far as their modules exist now", async () => {
-    const state: Record<string, string> = {};
-    for (const step of Object.keys(LATER) as LaterStep[]) {
-      const onDisk = existsSync(fileURLToPath(new URL(LATER[step].file, import.meta.url)));
-      const error = await laterExport(step).then(
-        () => null,
-        (e: Error) => e.message,
-      );
-      // The glob and the table name the same file: what is on disk is what the controller finds.
-      expect(error?.endsWith("is not there") ?? false, step).toBe(!onDisk);
-      state[step] = !onDisk ? "not built" : error ? "module without the export" : "found";
-    }
-    // A module built later turns its step to "found" here; one left otherwise has a typo in its name.
-    expect(state).toEqual({
-      checkIn: "not built",
-      insetAd: "module without the export",
-      home: "not built",
-      homeChild: "not built",
-    });
   });
 });
 

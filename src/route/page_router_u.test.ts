@@ -1,56 +1,13 @@
-import { readdirSync, readFileSync } from "node:fs";
-import { join, relative } from "node:path";
+import { readdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KiwoMainAppController } from "../logic/kiwo_main_app_controller";
 import { Ctl } from "../toolkit/controllers";
 import { Nav, type NavEntry } from "../toolkit/navigator";
 import { MyRouteObserver } from "./my_route_observer";
-import { moduleLoader, ROUTES, RouterPath, snakeCase } from "./page_router_u";
-
-const NAMES = [
-  "/splash",
-  "/loginChoose",
-  "/login",
-  "/main",
-  "/mainHome",
-  "/homeChild",
-  "/mainExplore",
-  "/mainChat",
-  "/mainProfile",
-  "/searchPath",
-  "/roleDetail",
-  "/unlockImage",
-  "/heartRank",
-  "/profileLike",
-  "/profilePhoto",
-  "/bill",
-  "/settings",
-  "/editProfile",
-  "/aboutAccount",
-  "/feedbackUrl",
-  "/gemsShop",
-  "/chatPage",
-  "/assistantPage",
-  "/languagePage",
-];
+import { ROUTES, RouterPath, routeScreen } from "./page_router_u";
 
 const SRC = fileURLToPath(new URL("..", import.meta.url));
-
-/** Exported screen and binding classes of src/less, src/popuwindows and src/binding: name -> file. */
-function declarations(): Map<string, string> {
-  const found = new Map<string, string>();
-  for (const dir of ["less", "popuwindows", "binding"]) {
-    for (const entry of readdirSync(join(SRC, dir), { recursive: true, withFileTypes: true })) {
-      if (!entry.isFile() || !/\.tsx?$/.test(entry.name) || /\.test\.tsx?$/.test(entry.name)) continue;
-      const path = join(entry.parentPath, entry.name);
-      const text = readFileSync(path, "utf8");
-      for (const m of text.matchAll(/^export (?:const|function|class) ([A-Z]\w*)/gm))
-        found.set(m[1]!, relative(SRC, path));
-    }
-  }
-  return found;
-}
 
 beforeEach(() => {
   Nav.reset();
@@ -64,31 +21,9 @@ afterEach(() => {
 });
 
 describe("route table", () => {
-  it("names all 24 routes in their order", () => {
-    expect(ROUTES.map((r) => r.name)).toEqual(NAMES);
-  });
-
-  it.each([
-    ["KiwoHomeView", "kiwo_home_view"],
-    ["KiwoOutUrlView", "kiwo_out_url_view"],
-    ["ChooseLoginBind", "choose_login_bind"],
-    ["TirelUnlockImageDialog", "tirel_unlock_image_dialog"],
-  ])("finds %s in %s", (cls, file) => {
-    expect(snakeCase(cls)).toBe(file);
-  });
-
-  it("registers the routes whose screens exist, in the table's order, the start-up routes among them", () => {
-    const registered = RouterPath.getPages().map((p) => p.name);
-    expect(registered).toEqual(expect.arrayContaining(["/splash", "/loginChoose", "/login", "/main"]));
-    const expected = ROUTES.filter(
-      (r) => r.name === "/splash" || moduleLoader(r.dir ?? "less", r.page) !== null,
-    ).map((r) => r.name);
-    expect(registered).toEqual(expected);
-  });
-
-  it("registers exactly the routes whose screens are built now", () => {
-    // A screen built later adds its route here; a route missing from this list was lost to a typo.
-    expect(RouterPath.getPages().map((p) => p.name)).toEqual([
+  it("holds exactly the routes whose screens are built now", () => {
+    // A screen built later adds its route to the table and here.
+    expect(ROUTES.map((r) => r.name)).toEqual([
       "/splash",
       "/loginChoose",
       "/login",
@@ -99,49 +34,39 @@ describe("route table", () => {
     ]);
   });
 
-  it("finds every screen and binding the table names where it is declared, and each file exports it", async () => {
-    const declared = declarations();
-    const problems: string[] = [];
+  it("loads every route's screen and binding (a component and a function)", async () => {
     for (const r of ROUTES) {
-      const pageFile = `${r.dir ?? "less"}/${snakeCase(r.page)}.tsx`;
-      const bindingFile = `binding/${snakeCase(r.binding)}.ts`;
-      for (const [cls, file] of [
-        [r.page, pageFile],
-        [r.binding, bindingFile],
-      ] as const) {
-        const where = declared.get(cls);
-        if (where && where !== file) problems.push(`${r.name}: ${cls} is in ${where}, looked for in ${file}`);
-      }
-      const registered = Nav.hasRoute(r.name);
-      if (declared.has(r.page) !== registered) problems.push(`${r.name}: registered ${registered}`);
-      if (!registered || r.name === "/splash") continue;
-      const page = await moduleLoader(r.dir ?? "less", r.page)!();
-      if (typeof page[r.page] !== "function" && typeof page[r.page] !== "object")
-        problems.push(`${r.name}: ${pageFile} does not export ${r.page}`);
-      const bind = moduleLoader("binding", r.binding);
-      if (!bind) problems.push(`${r.name}: no ${bindingFile}`);
-      else if (typeof (await bind())[r.binding] !== "function")
-        problems.push(`${r.name}: ${bindingFile} does not export ${r.binding}`);
+      const page = await r.page();
+      expect(["function", "object"], r.name).toContain(typeof page);
+      const bind = await r.binding?.();
+      expect(typeof bind, r.name).toBe("function");
     }
-    expect(problems).toEqual([]);
   });
 
-  it("uses every binding file", () => {
-    const named = new Set(ROUTES.map((r) => `${snakeCase(r.binding)}.ts`));
-    const files = readdirSync(join(SRC, "binding")).filter(
-      (f) => f.endsWith(".ts") && !f.endsWith(".test.ts"),
-    );
-    expect(files.filter((f) => !named.has(f))).toEqual([]);
+  it("uses every binding file", async () => {
+    const used = new Set<unknown>();
+    for (const r of ROUTES) used.add(await r.binding?.());
+    const files = readdirSync(`${SRC}/binding`).filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts"));
+    const unused: string[] = [];
+    for (const f of files) {
+      const mod = (await import(`../binding/${f.replace(/\.ts$/, "")}.ts`)) as Record<string, unknown>;
+      if (!Object.values(mod).some((v) => used.has(v))) unused.push(f);
+    }
+    expect(unused).toEqual([]);
   });
 
-  it("opening a route whose screen is not built yet logs it and opens nothing", () => {
+  it("preloads a route so that it draws without waiting; an unknown name is ignored", async () => {
+    await RouterPath.preload(["/login", "/nowhere"]);
+    expect(RouterPath.isLoaded("/login")).toBe(true);
+    expect(routeScreen("/nowhere")).toBeNull();
+    expect(routeScreen("/mainChat")).toBe(routeScreen("/mainChat"));
+  });
+
+  it("opening a route that is not in the table logs it and opens nothing", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     Nav.offAllNamed("/splash");
-    const missing = ROUTES.filter((r) => !Nav.hasRoute(r.name));
-    for (const r of missing) {
-      expect(Nav.toNamed(r.name, { scene: 0 })).toBeNull();
-      expect(log).toHaveBeenCalledWith("Route not found:", r.name);
-    }
+    expect(Nav.toNamed("/mainHome", { scene: 0 })).toBeNull();
+    expect(log).toHaveBeenCalledWith("Route not found:", "/mainHome");
     expect(Nav.stack.map((e) => e.name)).toEqual(["/splash"]);
   });
 

@@ -1,177 +1,173 @@
-// The app's one table of named routes: for each name the page and the binding that registers the
-// page's controllers. Screens are loaded on first use; a route is registered once its screen module
-// exists (src/less or src/popuwindows, file named after the class in snake case), so a route whose
-// screen is not built yet is simply not in the table and opening it only logs.
-import { type ComponentType, createElement, lazy, type ReactNode } from "react";
-import { OpenAppBinding } from "../binding/open_app_binding";
-import { KiwoOpenAppView } from "../less/kiwo_open_app_view";
+// The app's one table of named routes: for each name the screen and the binding that registers the
+// screen's controllers, both loaded on first use (or preloaded).
+import { type ComponentType, createElement, type ReactNode, use } from "react";
 import { Nav, type RoutePage } from "../toolkit/navigator";
 
-type Module = Record<string, unknown>;
-type Loader = () => Promise<Module>;
+/** A binding registers a route's controllers (lazily, with `Ctl.lazyPut`). */
+export type Binding = () => void;
 
 export interface RouteSpec {
   name: string;
-  /** Class of the page; its module is the class name in snake case. */
-  page: string;
-  /** Folder of the page's module (default "less"). */
-  dir?: "less" | "popuwindows";
-  /** Class of the binding, in src/binding. */
-  binding: string;
+  page: () => Promise<ComponentType>;
+  binding?: () => Promise<Binding>;
 }
 
-/** Every route of the app, in the table's order. */
+// To add a route, add one entry below: its screen and its binding as typed imports of their modules,
+//   { name: "/x", page: () => import("../less/kiwo_x_view").then((m) => m.KiwoXView),
+//     binding: () => import("../binding/x_binding").then((m) => m.XBinding) },
+// A route whose screen is not built yet is simply not here (opening it only logs); a wrong file or
+// export name fails the type check.
 export const ROUTES: readonly RouteSpec[] = [
-  { name: "/splash", page: "KiwoOpenAppView", binding: "OpenAppBinding" },
-  { name: "/loginChoose", page: "KiwoChooseLoginView", binding: "ChooseLoginBind" },
-  { name: "/login", page: "KiwoLoginView", binding: "LoginBinding" },
-  { name: "/main", page: "KiwoMainAppLayout", binding: "MainAppBinding" },
-  { name: "/mainHome", page: "KiwoHomeView", binding: "HomeBinding" },
-  // A new category grid without a category title.
-  { name: "/homeChild", page: "KiwoHomeChildView", binding: "HomeChildBinding" },
-  { name: "/mainExplore", page: "KiwoExplore", binding: "ExploreBinding" },
-  { name: "/mainChat", page: "KiwoChatListView", binding: "ChatListBinding" },
-  { name: "/mainProfile", page: "KiwoProfileView", binding: "ProfileBinding" },
-  { name: "/searchPath", page: "KiwoSearchView", binding: "SearchBinding" },
-  { name: "/roleDetail", page: "KiwoRoleDetailView", binding: "RoleDetailBinding" },
-  // A new, empty unlock sheet.
   {
-    name: "/unlockImage",
-    page: "TirelUnlockImageDialog",
-    dir: "popuwindows",
-    binding: "KiwoUnlockImageBinding",
+    name: "/splash",
+    page: () => import("../less/kiwo_open_app_view").then((m) => m.KiwoOpenAppView),
+    binding: () => import("../binding/open_app_binding").then((m) => m.OpenAppBinding),
   },
-  { name: "/heartRank", page: "KiwoHeartRankView", binding: "HeartRankBinding" },
-  { name: "/profileLike", page: "KiwoLikeView", binding: "LikeBinding" },
-  { name: "/profilePhoto", page: "KiwoPhotoView", binding: "PhotoBinding" },
-  { name: "/bill", page: "KiwoBillPage", binding: "BillBinding" },
-  { name: "/settings", page: "KiwoSettingView", binding: "SettingBinding" },
-  { name: "/editProfile", page: "KiwoEditProfileView", binding: "EditProfileBinding" },
-  { name: "/aboutAccount", page: "KiwoAboutAccountView", binding: "AboutAccountBinding" },
-  { name: "/feedbackUrl", page: "KiwoFeedbackView", binding: "FeedbackBinding" },
-  { name: "/gemsShop", page: "KiwoGemsShopView", binding: "GemsShopBinding" },
-  { name: "/chatPage", page: "KiwoChatRoomView", binding: "ChatRoomBinding" },
-  { name: "/assistantPage", page: "KiwoAssistantRoomView", binding: "ChatRoomBinding" },
-  { name: "/languagePage", page: "KiwoLanguageView", binding: "LanguageBinding" },
+  {
+    name: "/loginChoose",
+    page: () => import("../less/kiwo_choose_login_view").then((m) => m.KiwoChooseLoginView),
+    binding: () => import("../binding/choose_login_bind").then((m) => m.ChooseLoginBind),
+  },
+  {
+    name: "/login",
+    page: () => import("../less/kiwo_login_view").then((m) => m.KiwoLoginView),
+    binding: () => import("../binding/login_binding").then((m) => m.LoginBinding),
+  },
+  {
+    name: "/main",
+    page: () => import("../less/kiwo_main_app_layout").then((m) => m.KiwoMainAppLayout),
+    binding: () => import("../binding/main_app_binding").then((m) => m.MainAppBinding),
+  },
+  {
+    name: "/mainChat",
+    page: () => import("../less/kiwo_chat_list_view").then((m) => m.KiwoChatListView),
+    binding: () => import("../binding/chat_list_binding").then((m) => m.ChatListBinding),
+  },
+  {
+    name: "/chatPage",
+    page: () => import("../less/kiwo_chat_room_view").then((m) => m.KiwoChatRoomView),
+    binding: () => import("../binding/chat_room_binding").then((m) => m.ChatRoomBinding),
+  },
+  {
+    name: "/assistantPage",
+    page: () => import("../less/kiwo_assistant_room_view").then((m) => m.KiwoAssistantRoomView),
+    binding: () => import("../binding/chat_room_binding").then((m) => m.ChatRoomBinding),
+  },
 ];
 
-/** "KiwoHomeView" -> "kiwo_home_view". */
-export function snakeCase(className: string): string {
-  return className.replace(/([a-z0-9])([A-Z])/g, "$1_$2").toLowerCase();
+/** A module loaded once; `value` is set as soon as it is there, so drawing it never suspends again. */
+class Loaded<T> {
+  value: T | undefined;
+  private pending: Promise<T> | null = null;
+
+  constructor(private readonly load: () => Promise<T>) {}
+
+  get(): Promise<T> {
+    if (this.value !== undefined) return Promise.resolve(this.value);
+    this.pending ??= this.load().then(
+      (v) => {
+        this.value = v;
+        return v;
+      },
+      (e: unknown) => {
+        // A failed load (lost network) is tried again next time.
+        this.pending = null;
+        throw e;
+      },
+    );
+    return this.pending;
+  }
 }
 
-const screenModules: Record<string, Loader> = import.meta.glob<Module>([
-  "../less/*.tsx",
-  // The splash is part of the first load.
-  "!../less/kiwo_open_app_view.tsx",
-  "../popuwindows/*.tsx",
-  "!../**/*.test.tsx",
-]);
-const bindingModules: Record<string, Loader> = import.meta.glob<Module>([
-  "../binding/*.ts",
-  "!../binding/open_app_binding.ts",
-  "!../**/*.test.ts",
-]);
-
-/** The loader of a class's module in `dir`, or null while that module does not exist. */
-export function moduleLoader(dir: string, className: string): Loader | null {
-  const file = snakeCase(className);
-  const pool = dir === "binding" ? bindingModules : screenModules;
-  return pool[`../${dir}/${file}.tsx`] ?? pool[`../${dir}/${file}.ts`] ?? null;
+interface Slot {
+  spec: RouteSpec;
+  screen: Loaded<ComponentType>;
+  binding: Loaded<Binding> | null;
+  render: () => ReactNode;
 }
 
-function exported<T>(mod: Module, name: string, where: string): T {
-  const value = mod[name];
-  if (value === undefined) throw new Error(`${where} does not export ${name}`);
-  return value as T;
+/** Drawn at once when its module is loaded; suspends (inside the entry's Suspense) only before that. */
+function RouteScreen({ screen }: { screen: Loaded<ComponentType> }): ReactNode {
+  const Screen = screen.value ?? use(screen.get());
+  return createElement(Screen);
 }
 
-const lazyScreens = new Map<string, ComponentType>();
+const slots = new Map<string, Slot>();
 
-/** A screen component loaded on first render (null while its module does not exist). */
-export function lazyScreen(className: string, dir: "less" | "popuwindows" = "less"): ComponentType | null {
-  const cached = lazyScreens.get(className);
-  if (cached) return cached;
-  const load = moduleLoader(dir, className);
-  if (!load) return null;
-  const component = lazy(async () => ({
-    default: exported<ComponentType>(await load(), className, snakeCase(className)),
-  }));
-  lazyScreens.set(className, component);
-  return component;
+function slotOf(spec: RouteSpec): Slot {
+  const known = slots.get(spec.name);
+  if (known) return known;
+  const screen = new Loaded(spec.page);
+  const slot: Slot = {
+    spec,
+    screen,
+    binding: spec.binding ? new Loaded(spec.binding) : null,
+    render: () => createElement(RouteScreen, { screen }),
+  };
+  slots.set(spec.name, slot);
+  return slot;
 }
 
-/** A binding is a function that registers controllers (or a class with `dependencies`). */
-type Binding = (() => void) | (new () => { dependencies(): void });
-
-function runBinding(binding: Binding): void {
-  const proto = (binding as { prototype?: { dependencies?: unknown } }).prototype;
-  if (typeof proto?.dependencies === "function")
-    new (binding as new () => { dependencies(): void })().dependencies();
-  else (binding as () => void)();
+function slotNamed(name: string): Slot | null {
+  const spec = ROUTES.find((r) => r.name === name);
+  return spec ? slotOf(spec) : null;
 }
 
-const loadedBindings = new Map<string, Binding>([["OpenAppBinding", OpenAppBinding]]);
+/** Draws the screen of a route (for screens shown inside another, like the main tabs); null if absent. */
+export function routeScreen(name: string): (() => ReactNode) | null {
+  return slotNamed(name)?.render ?? null;
+}
 
-function bindingFor(spec: RouteSpec): (() => void) | undefined {
-  const known = loadedBindings.get(spec.binding);
-  if (known) return () => runBinding(known);
-  const load = moduleLoader("binding", spec.binding);
-  if (!load) return undefined;
+function bindingFor(binding: Loaded<Binding>): () => void {
   return () => {
-    const ready = loadedBindings.get(spec.binding);
-    if (ready) {
-      runBinding(ready);
+    if (binding.value) {
+      binding.value();
       return;
     }
     // Loaded late: bind only while the route that asked is still on top, so its controllers belong
     // to it. Otherwise the page registers its own controller when it is built.
     const owner = Nav.top?.id;
-    load()
-      .then((mod) => {
-        const binding = exported<Binding>(mod, spec.binding, snakeCase(spec.binding));
-        loadedBindings.set(spec.binding, binding);
-        if (Nav.top?.id === owner) runBinding(binding);
+    binding
+      .get()
+      .then((bind) => {
+        if (Nav.top?.id === owner) bind();
       })
       .catch((e: unknown) => console.log(e));
   };
 }
 
-function pageFor(spec: RouteSpec): (() => ReactNode) | null {
-  if (spec.page === "KiwoOpenAppView") return () => createElement(KiwoOpenAppView);
-  const screen = lazyScreen(spec.page, spec.dir ?? "less");
-  return screen ? () => createElement(screen) : null;
-}
-
-let pages: readonly RoutePage[] | null = null;
-
 export class RouterPath {
-  /** The routes whose screens exist, in the table's order; built once at first use. */
+  /** Every route of the table, as the navigator takes them. */
   static getPages(): readonly RoutePage[] {
-    if (pages) return pages;
-    const list: RoutePage[] = [];
-    for (const spec of ROUTES) {
-      const page = pageFor(spec);
-      if (page) list.push({ name: spec.name, page, binding: bindingFor(spec) });
-    }
-    pages = list;
-    return pages;
+    return ROUTES.map((spec) => {
+      const slot = slotOf(spec);
+      return {
+        name: spec.name,
+        page: slot.render,
+        binding: slot.binding ? bindingFor(slot.binding) : undefined,
+      };
+    });
   }
 
-  /** Starts loading the screens and bindings of these routes, so opening them later is instant. */
-  static preload(names: readonly string[]): void {
+  /** Loads the screens and bindings of these routes, all at once; resolves when they are loaded. */
+  static preload(names: readonly string[]): Promise<void> {
+    const loads: Promise<unknown>[] = [];
     for (const name of names) {
-      const spec = ROUTES.find((r) => r.name === name);
-      if (!spec) continue;
-      const loaders = [moduleLoader(spec.dir ?? "less", spec.page)];
-      const bind = loadedBindings.has(spec.binding) ? null : moduleLoader("binding", spec.binding);
-      for (const load of loaders) load?.().catch((e: unknown) => console.log(e));
-      bind?.()
-        .then((mod) => {
-          const b = mod[spec.binding];
-          if (b !== undefined) loadedBindings.set(spec.binding, b as Binding);
-        })
-        .catch((e: unknown) => console.log(e));
+      const slot = slotNamed(name);
+      if (!slot) continue;
+      loads.push(slot.screen.get());
+      if (slot.binding) loads.push(slot.binding.get());
     }
+    return Promise.all(loads).then(
+      () => undefined,
+      (e: unknown) => console.log(e),
+    );
+  }
+
+  /** Whether the screen and binding of a route are loaded (drawing it will not wait). */
+  static isLoaded(name: string): boolean {
+    const slot = slotNamed(name);
+    if (!slot) return false;
+    return slot.screen.value !== undefined && (slot.binding === null || slot.binding.value !== undefined);
   }
 }

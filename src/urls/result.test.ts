@@ -46,9 +46,9 @@ const rec = <T>(): DC<T> => ({
 });
 
 type Call = <T>(dc: DC<T>) => Promise<unknown>;
-const getUser: Call = (dc) => h.getUserMessage(dc as DC<never>);
-const follow: Call = (dc) => h.following(3, dc as DC<never>);
-const login: Call = (dc) => h.guestLogin(dc as DC<never>);
+const getUser: Call = (dc) => h.getUserMessage(dc as never);
+const follow: Call = (dc) => h.following(3, dc as never);
+const login: Call = (dc) => h.guestLogin(dc as never);
 
 interface Case {
   name: string;

@@ -24,11 +24,13 @@ export type FailResult = Extract<Result<unknown>, { kind: "fail" }>;
  * `complete` runs first, as with any callback record (a controller's "request ended" step).
  */
 export async function resultOf<T>(
-  call: (dc: DC<T>) => Promise<unknown>,
+  // The record's type is taken from the operation's return type, which the caller's arrow gives.
+  // biome-ignore lint/suspicious/noExplicitAny: a callback record of that same type is passed in
+  call: (dc: DC<any>) => Promise<T | undefined>,
   complete?: () => void,
 ): Promise<Result<T>> {
   let outcome: Result<T> | null = null;
-  await call({
+  const dc: DC<T> = {
     complete,
     success: (data, model) => {
       outcome = { kind: "ok", data, model };
@@ -39,6 +41,7 @@ export async function resultOf<T>(
     fail: (code, message) => {
       outcome = { kind: "fail", code, message };
     },
-  });
+  };
+  await call(dc);
   return outcome ?? { kind: "offline" };
 }

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RunningServer, startServer } from "../../server/main";
 import { ApiClient } from "../../server/test_fixture";
-import { chatRoomBinding } from "../binding/chat_room_binding";
+import { ChatRoomBinding } from "../binding/chat_room_binding";
 import { KiwoChatListController } from "../logic/kiwo_chat_list_controller";
 import { chatRoomHooks, KiwoChatRoomController } from "../logic/kiwo_chat_room_controller";
 import { Anchors } from "../motions/anchors";
@@ -196,7 +196,7 @@ describe("message sync against the stand-in backend", () => {
     chars = ((list.data as { anchors: unknown[] }).anchors ?? []).map((a) => Anchors.fromJson(a));
     Nav.setRoutes([
       { name: "/main", page: () => null },
-      { name: "/chatPage", page: () => null, binding: chatRoomBinding },
+      { name: "/chatPage", page: () => null, binding: ChatRoomBinding },
     ]);
     Nav.offAllNamed("/main");
     srv.control!.clearFaults();
