@@ -47,6 +47,8 @@ export interface CharacterSeed {
   comments: { rating: number; content: string }[];
   /** Position in the popular order (lower first). */
   popularity: number;
+  /** Listed without a cover picture (the app shows its default picture). */
+  noCover?: boolean;
 }
 
 type Row = [string, number, number, string, string[], string, string, string, string];
@@ -400,6 +402,49 @@ const ROWS: Row[] = [
   ],
 ];
 
+// Characters with parts missing, placed between the others in the popular order: no tags, no
+// intro, no cover. [row, popularity, without a cover]
+const PARTIAL_ROWS: [Row, number, boolean][] = [
+  [["Mina Cho", F, 22, "", [], "curious", "street food", "KR", "n"], 2.5, false],
+  [
+    ["Oscar Lind", M, 26, "Woodworker who talks to his tools.", [], "patient", "carpentry", "SE", ""],
+    4.5,
+    true,
+  ],
+  [["Talia Frey", F, 24, "", ["Quiet"], "quiet", "poetry", "DE", "h"], 7.5, true],
+  [["Bruno Costa", M, 28, "", [], "easy-going", "barbecue", "PT", "hn"], 11.5, false],
+  [
+    [
+      "Iris Wynn",
+      F,
+      27,
+      "Lighthouse keeper who collects bottled letters.",
+      ["Lonely", "Sea"],
+      "wistful",
+      "letters",
+      "IE",
+      "n",
+    ],
+    15.5,
+    true,
+  ],
+  [
+    [
+      "Hugo Marr",
+      M,
+      23,
+      "Magician's apprentice, still learning the trick.",
+      ["Magic"],
+      "clumsy",
+      "card tricks",
+      "FR",
+      "",
+    ],
+    21.5,
+    false,
+  ],
+];
+
 const SCENARIO_POOL: { name: string; content: (c: Row) => string; greeting: (c: Row) => string }[] = [
   {
     name: "First meeting",
@@ -565,8 +610,14 @@ function buildAssistant(id: number, nickname: string, kind: "anime" | "game"): C
 export const ASSISTANT_IDS = { anime: 1901, game: 1902 } as const;
 
 export function buildCharacters(): CharacterSeed[] {
+  const partial = PARTIAL_ROWS.map(([row, popularity, noCover], k) => ({
+    ...buildCharacter(row, ROWS.length + k),
+    popularity,
+    noCover,
+  }));
   return [
     ...ROWS.map(buildCharacter),
+    ...partial,
     buildAssistant(ASSISTANT_IDS.anime, ANIME_ASSISTANT, "anime"),
     buildAssistant(ASSISTANT_IDS.game, GAME_ASSISTANT, "game"),
   ];

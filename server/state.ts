@@ -344,19 +344,22 @@ export class Store {
     const level = Math.floor(value / 20) + 1;
     const chosen = user ? (this.chatCover.get(key(user.id, c.id)) ?? null) : null;
     const photo = chosen?.startsWith("img-") ? this.photoById.get(Number(chosen.slice(4))) : undefined;
-    const cover = photo ? this.photoObj(photo.photo) : this.coverObj(c);
+    const cover = photo ? this.photoObj(photo.photo) : c.noCover ? null : this.coverObj(c);
+    const profile: JsonObj = {
+      nickname: c.nickname,
+      gender: c.gender,
+      age: c.age,
+      mood: c.mood,
+      head: this.url(`/media/avatar/${c.id}.svg`),
+      location: { country: c.country },
+    };
+    if (!c.noCover) {
+      profile.cover = this.url(`/media/cover/${c.id}.svg?s=m`);
+      profile.cover_obj = this.coverObj(c);
+    }
     return {
       id: c.id,
-      profile: {
-        nickname: c.nickname,
-        gender: c.gender,
-        age: c.age,
-        mood: c.mood,
-        head: this.url(`/media/avatar/${c.id}.svg`),
-        cover: this.url(`/media/cover/${c.id}.svg?s=m`),
-        cover_obj: this.coverObj(c),
-        location: { country: c.country },
-      },
+      profile,
       score: this.score(c),
       role: 2,
       is_online: c.online,
@@ -372,7 +375,7 @@ export class Store {
       tags: c.tags.map((name) => ({ name })),
       anchor: { is_hot: c.isHot, comment: { rating: c.rating.toFixed(1) } },
       chat_cover: chosen,
-      chat_cover_obj: { mime: cover.mime, thumb: cover.thumb, id: cover.id, m: cover.m },
+      chat_cover_obj: cover ? { mime: cover.mime, thumb: cover.thumb, id: cover.id, m: cover.m } : null,
       is_following: user ? (this.follows.get(user.id)?.has(c.id) ?? false) : false,
       is_commented: user ? this.commented.has(key(user.id, c.id)) : false,
       is_blocked: false,
