@@ -34,7 +34,7 @@ async function all(filter: Query, size = 10): Promise<A[][]> {
   throw new Error("no end");
 }
 
-it.each([
+it.each<{ filter: Query; pages: number }>([
   { filter: { "filter[result_type]": "recommend" }, pages: 4 },
   { filter: { "filter[gender]": "female" }, pages: 3 },
   { filter: { "filter[gender]": "male" }, pages: 2 },
