@@ -109,4 +109,35 @@ describeE2E("tap wrapper in the browser", { serve: "dev" }, (t) => {
     expect(await log()).toEqual([]);
     expect(await toasts()).toEqual(["Please check your network"]);
   });
+
+  it("is a named button to assistive technology, and Enter and Space activate it through the same rules", async () => {
+    await set(base);
+    const icon = page.getByRole("button", { name: "Send" });
+    expect(await icon.getAttribute("id")).toBe("icon");
+    expect(await page.getByRole("button", { name: "A", exact: true }).getAttribute("id")).toBe("a");
+    expect(await page.getByRole("button", { name: "Made of a component" }).count()).toBe(1);
+    await icon.focus();
+    await page.keyboard.press("Enter");
+    await set(base + 500);
+    await page.keyboard.press(" ");
+    await set(base + 1000);
+    await page.keyboard.press(" ");
+    expect(await log()).toEqual(["icon", "icon"]);
+    // A held Enter is one activation; offline it toasts.
+    await set(base + 3000, false);
+    await page.keyboard.down("Enter");
+    await page.keyboard.down("Enter");
+    await page.keyboard.up("Enter");
+    expect(await log()).toEqual([]);
+    expect(await toasts()).toEqual(["Please check your network"]);
+  });
+
+  it("reaches its controls with Tab, the inner one of a nested pair taking the key", async () => {
+    await set(base);
+    await page.locator("#outer").focus();
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("inner");
+    await page.keyboard.press("Enter");
+    expect(await log()).toEqual(["inner"]);
+  });
 });

@@ -3,12 +3,17 @@
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { translations } from "../../src/text/resource_trans";
-import { setTapEnv, Tappable } from "../../src/utils/widget_click_extension";
+import { onIconClick, setTapEnv, Tappable } from "../../src/utils/widget_click_extension";
 
 const state = { now: 0, online: true, log: [] as string[], toasts: [] as string[] };
 setTapEnv({ now: () => state.now, hasNetwork: () => state.online, toast: (t) => state.toasts.push(t) });
 
 const controls = { rerender: () => {}, remount: () => {} };
+
+/** A component child: the wrapper cannot make it focusable, only name it. */
+function Label({ text }: { text: string }) {
+  return <span id="component">{text}</span>;
+}
 
 function App() {
   const [renders, setRenders] = useState(0);
@@ -44,6 +49,12 @@ function App() {
         <div id="lp" style={box}>
           hold
         </div>
+      </Tappable>
+      {onIconClick(<img id="icon" alt="" src="" style={{ ...box, width: 40 }} />, "Send", () =>
+        state.log.push("icon"),
+      )}
+      <Tappable onTap={() => state.log.push("component")} label="Made of a component">
+        <Label text="X" />
       </Tappable>
     </div>
   );

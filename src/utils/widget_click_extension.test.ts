@@ -201,4 +201,66 @@ describe("TapController", () => {
     vi.advanceTimersByTime(LONG_PRESS_MS);
     expect(longPress).not.toHaveBeenCalled();
   });
+
+  type Key = ["down" | "up", string, boolean?] | { at: number };
+  it.each<[string, Key[], number]>([
+    ["Enter activates on key down", [["down", "Enter"]], 1],
+    [
+      "a held Enter's repeats do nothing",
+      [
+        ["down", "Enter"],
+        ["down", "Enter", true],
+        ["up", "Enter"],
+      ],
+      1,
+    ],
+    ["Space activates on key up, not down", [["down", " "]], 0],
+    [
+      "Space down then up activates once",
+      [
+        ["down", " "],
+        ["up", " "],
+      ],
+      1,
+    ],
+    ["a Space up without its down does nothing", [["up", " "]], 0],
+    [
+      "other keys do nothing",
+      [
+        ["down", "a"],
+        ["down", "Tab"],
+        ["up", "Escape"],
+      ],
+      0,
+    ],
+    ["Enter twice within a second: once", [["down", "Enter"], { at: 999 }, ["down", "Enter"]], 1],
+    ["Enter again a second later: twice", [["down", "Enter"], { at: 1000 }, ["down", "Enter"]], 2],
+    [
+      "a tap and a key share the element's second",
+      [["down", "Enter"], { at: 400 }, ["down", " "], ["up", " "]],
+      1,
+    ],
+  ])("keyboard: %s", (_label, keys, taps) => {
+    let now = 0;
+    restore = setTapEnv({ now: () => now, hasNetwork: () => true, toast: () => {} });
+    const onTap = vi.fn();
+    const ctl = new TapController(() => ({ onTap, options: {} }));
+    for (const k of keys) {
+      if (Array.isArray(k)) ctl.key(k[0], k[1], k[2]);
+      else now = k.at;
+    }
+    expect(onTap).toHaveBeenCalledTimes(taps);
+  });
+
+  it("keyboard: offline, Enter toasts instead of acting; keys it takes are marked for preventDefault", () => {
+    const toasts: string[] = [];
+    restore = setTapEnv({ now: () => 0, hasNetwork: () => false, toast: (t) => toasts.push(t) });
+    const onTap = vi.fn();
+    const ctl = new TapController(() => ({ onTap, options: {} }));
+    expect(ctl.key("down", "Enter")).toBe("offline");
+    expect(ctl.key("down", " ")).toBe("held");
+    expect(ctl.key("down", "x")).toBeNull();
+    expect(onTap).not.toHaveBeenCalled();
+    expect(toasts).toHaveLength(1);
+  });
 });

@@ -1,9 +1,15 @@
 // The tap wrapper every tappable element goes through: at most one accepted tap per element each
 // second, no action while offline (a toast instead), and a held press is a long press, never a tap.
+// The element is a button to assistive technology and the keyboard: role "button", focusable,
+// Enter and Space activate it through the same rules, and `label` names a control that shows no text.
 import {
   type CSSProperties,
+  cloneElement,
+  isValidElement,
+  type KeyboardEvent,
   type MouseEvent,
   type PointerEvent,
+  type ReactElement,
   type ReactNode,
   useEffect,
   useRef,
@@ -74,6 +80,11 @@ export interface TapDownDetails {
 export interface TapOptions {
   longPress?: () => void;
   onTapDown?: (details: TapDownDetails) => void;
+  /**
+   * The accessible name, in the display language (`tr(...)`). Required for a control that shows no
+   * text (an icon); a control with visible text is named by it.
+   */
+  label?: string;
 }
 
 // Native events already handled by an inner wrapper: the innermost tappable element takes the tap,
@@ -118,6 +129,7 @@ export class TapController {
   private press: Press | null = null;
   // Set by a long press, a drag or a cancelled press: the click that may follow is no tap.
   private swallowClick = false;
+  private spaceDown = false;
 
   constructor(private readonly callbacks: () => TapCallbacks) {}
 
@@ -165,12 +177,32 @@ export class TapController {
     this.swallowClick = true;
   }
 
-  /** The browser's click (a tap, or Enter on a focused element). */
+  /** The browser's click (a tap, or Enter on a focused native button). */
   click(): TapOutcome | "long press" {
     if (this.swallowClick) {
       this.swallowClick = false;
       return "long press";
     }
+    return this.guard.tap(this.callbacks().onTap);
+  }
+
+  /**
+   * A key on the focused element, as a native button takes it: Enter on key down (a held key's
+   * repeats do nothing), Space on key up. Null for a key the wrapper leaves alone; "held" for one
+   * it takes without acting (so Space does not scroll the page).
+   */
+  key(phase: "down" | "up", key: string, repeat = false): TapOutcome | "held" | null {
+    if (key === "Enter") {
+      if (phase === "up") return null;
+      return repeat ? "held" : this.guard.tap(this.callbacks().onTap);
+    }
+    if (key !== " " && key !== "Spacebar") return null;
+    if (phase === "down") {
+      this.spaceDown = true;
+      return "held";
+    }
+    if (!this.spaceDown) return null;
+    this.spaceDown = false;
     return this.guard.tap(this.callbacks().onTap);
   }
 
@@ -191,7 +223,12 @@ export interface TapHandlers {
   onPointerUp(e: PointerEvent<Element>): void;
   onPointerCancel(e: PointerEvent<Element>): void;
   onContextMenu(e: MouseEvent<Element>): void;
+  onKeyDown(e: KeyboardEvent<Element>): void;
+  onKeyUp(e: KeyboardEvent<Element>): void;
 }
+
+/** The wrapper's own box-less span; its first child is what the user sees and touches. */
+const CONTENTS_MARK = "contents";
 
 /**
  * Event handlers for one tappable element. The stamp lives as long as the element stays mounted:
@@ -205,11 +242,18 @@ export function useTap(onTap: () => void, options: TapOptions = {}): TapHandlers
   const ctl = ref.current;
   useEffect(() => () => ctl.dispose(), [ctl]);
 
+  const onKey = (phase: "down" | "up") => (e: KeyboardEvent<Element>) => {
+    // A key typed into a field inside the control is the field's.
+    if (e.target !== e.currentTarget || !claim(e.nativeEvent)) return;
+    if (ctl.key(phase, e.key, e.repeat) !== null) e.preventDefault();
+  };
+
   return {
     onPointerDown(e) {
       if (!claim(e.nativeEvent)) return;
       const el = e.currentTarget;
-      ctl.down(e, () => (el.firstElementChild ?? el).getBoundingClientRect());
+      const shown = el.getAttribute("data-tappable") === CONTENTS_MARK ? (el.firstElementChild ?? el) : el;
+      ctl.down(e, () => shown.getBoundingClientRect());
     },
     onPointerMove: (e) => ctl.move(e),
     onPointerUp: (e) => ctl.up(e),
@@ -221,6 +265,8 @@ export function useTap(onTap: () => void, options: TapOptions = {}): TapHandlers
     onClick(e) {
       if (claim(e.nativeEvent)) ctl.click();
     },
+    onKeyDown: onKey("down"),
+    onKeyUp: onKey("up"),
   };
 }
 
@@ -231,26 +277,75 @@ export interface TappableProps extends TapOptions {
   style?: CSSProperties;
 }
 
+// Elements that are buttons or links already: they take focus and turn Enter into a click themselves.
+const NATIVE_CONTROLS = new Set(["button", "a", "input", "select", "textarea", "summary"]);
+
+type DomProps = Record<string, unknown>;
+
+/** Both handlers: the element's own first, then the wrapper's. */
+function chain(own: unknown, ours: (e: never) => void): (e: never) => void {
+  if (typeof own !== "function") return ours;
+  return (e) => {
+    (own as (e: never) => void)(e);
+    ours(e);
+  };
+}
+
 /**
- * Makes its children tappable without adding a box of its own: the wrapper takes no part in layout,
- * and the children's whole rectangles, transparent parts included, take the touches.
+ * Makes its child tappable without adding a box of its own. A single element (an `img`, a `div`)
+ * becomes the button itself; anything else is wrapped in a box-less span, which assistive
+ * technology sees as the button but which cannot take keyboard focus.
  */
-export function Tappable({ onTap, longPress, onTapDown, children, className, style }: TappableProps) {
-  const handlers = useTap(onTap, { longPress, onTapDown });
+export function Tappable({ onTap, longPress, onTapDown, label, children, className, style }: TappableProps) {
+  const handlers = useTap(onTap, { longPress, onTapDown, label });
+  const plain = className === undefined && style === undefined;
+  if (plain && isValidElement(children) && typeof children.type === "string") {
+    const child = children as ReactElement<DomProps>;
+    const native = NATIVE_CONTROLS.has(child.type as string);
+    const own = child.props;
+    const merged: DomProps = { "data-tappable": "" };
+    for (const [name, fn] of Object.entries(handlers)) {
+      if (native && (name === "onKeyDown" || name === "onKeyUp")) continue;
+      merged[name] = chain(own[name], fn);
+    }
+    if (!native) {
+      merged.role = own.role ?? "button";
+      merged.tabIndex = own.tabIndex ?? 0;
+    }
+    if (label !== undefined) merged["aria-label"] = label;
+    return cloneElement(child, merged);
+  }
   return (
-    <span className={className} style={{ display: "contents", ...style }} data-tappable="" {...handlers}>
+    <span
+      className={className}
+      style={{ display: "contents", ...style }}
+      data-tappable={CONTENTS_MARK}
+      role="button"
+      aria-label={label}
+      {...handlers}
+    >
       {children}
     </span>
   );
 }
 
-/** `child` made tappable. */
+/** `child` made tappable; `options.label` names an icon-only control. */
 export function onClick(child: ReactNode, onTap: () => void, options: TapOptions = {}): ReactNode {
   return (
-    <Tappable onTap={onTap} longPress={options.longPress} onTapDown={options.onTapDown}>
+    <Tappable onTap={onTap} longPress={options.longPress} onTapDown={options.onTapDown} label={options.label}>
       {child}
     </Tappable>
   );
 }
 
-export const WidgetExtension = { onClick };
+/** An icon-only control: the label is required, so it cannot be left unnamed. */
+export function onIconClick(
+  child: ReactNode,
+  label: string,
+  onTap: () => void,
+  options: Omit<TapOptions, "label"> = {},
+): ReactNode {
+  return onClick(child, onTap, { ...options, label });
+}
+
+export const WidgetExtension = { onClick, onIconClick };
