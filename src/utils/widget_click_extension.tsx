@@ -316,11 +316,13 @@ export function Tappable({ onTap, longPress, onTapDown, label, children, classNa
     return cloneElement(child, merged);
   }
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a <button> would add a box and its own styles; this span has none
     <span
       className={className}
       style={{ display: "contents", ...style }}
       data-tappable={CONTENTS_MARK}
       role="button"
+      tabIndex={0}
       aria-label={label}
       {...handlers}
     >
