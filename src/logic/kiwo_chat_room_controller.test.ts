@@ -9,6 +9,7 @@ import { ApiClient } from "../../server/test_fixture";
 import { ChatRoomBinding } from "../binding/chat_room_binding";
 import { InitModel } from "../motions/init_model";
 import { LoginModel } from "../motions/login_model";
+import { MessageUserListModel } from "../motions/message_user_list_model";
 import type { JsonObject } from "../motions/record";
 import { UserInfoModel } from "../motions/user_info_model";
 import { MemoryAnalytics } from "../platform/analytics";
@@ -757,10 +758,9 @@ describe("message actions", () => {
     expect((await OrvaniSql.getOneMessage(id))?.transText).toBe(shown.transText);
     expect(JSON.parse(requests("/trans")[0]!.body)).toEqual({ q: target.messageContent, target: "en" });
 
-    const before = ctl.revisionOf(shown);
     await ctl.clickWTransitionSingleMessage(ctl.messages.indexOf(shown), null);
     expect(ctl.messages.find((m) => m.msgId === id)!.transText).toBe("");
-    expect(ctl.revisionOf(shown)).not.toBe(before);
+    expect(ctl.messages.find((m) => m.msgId === id)).not.toBe(shown);
     expect(requests("/trans")).toHaveLength(1);
     expect((await OrvaniSql.getOneMessage(id))?.transText).toBe("");
 
@@ -999,6 +999,36 @@ describe("timers of a closed room", () => {
       expect(guides).toBe(0);
     } finally {
       KiwoChatRoomController.timing.guideDelayMs = 60;
+    }
+  });
+
+  it("copies the chat cover into the partner list once, and not at all after the room has closed", async () => {
+    const partnerList = () => {
+      OrvaniSingle.messageUserList = MessageUserListModel.fromJson({ users: [{ id: A }] });
+      return OrvaniSingle.messageUserList.users![0]!;
+    };
+    KiwoChatRoomController.timing.coverCopyDelayMs = 80;
+    try {
+      const ctl = openRoom(A, 1);
+      await until(() => ctl.mediaList !== null); // past the detail answer, which copies the cover too
+      let partner = partnerList();
+      ctl.refreshZZChatObj();
+      Nav.back();
+      await sleep(150);
+      expect(partner.chat_cover_obj).toBeNull();
+
+      const again = openRoom(A, 1);
+      await until(() => again.mediaList !== null);
+      partner = partnerList();
+      again.refreshZZChatObj();
+      await until(() => partner.chat_cover_obj !== null);
+      expect(partner.chat_cover_obj?.m).toBe(again.mInfo.chat_cover_obj?.m);
+      partner.chat_cover_obj = null;
+      again.refreshZZChatObj();
+      await sleep(150);
+      expect(partner.chat_cover_obj).toBeNull();
+    } finally {
+      KiwoChatRoomController.timing.coverCopyDelayMs = 10;
     }
   });
 

@@ -215,8 +215,6 @@ function MessageMenuBox({ c, m, anchor, mine, menu }: MenuProps) {
 export interface ChatEntryProps {
   c: KiwoChatRoomController;
   m: ChatMessageModel;
-  /** Changes whenever what the bubble shows changes (the record may be changed in place). */
-  revision: string;
   /** The time chip stands above the bubble. */
   chip: boolean;
   mine: boolean;

@@ -21,7 +21,6 @@ const CHUNK = 20;
 interface EntryData {
   key: string;
   m: ChatMessageModel;
-  revision: string;
   chip: boolean;
   mine: boolean;
   translating: boolean;
@@ -44,7 +43,6 @@ function sameEntries(a: readonly EntryData[], b: readonly EntryData[]): boolean 
     if (
       x.m !== y.m ||
       x.key !== y.key ||
-      x.revision !== y.revision ||
       x.chip !== y.chip ||
       x.mine !== y.mine ||
       x.translating !== y.translating
@@ -65,7 +63,6 @@ const ChatChunk = memo(
             key={e.key}
             c={c}
             m={e.m}
-            revision={e.revision}
             chip={e.chip}
             mine={e.mine}
             translating={e.translating}
@@ -181,7 +178,6 @@ export const ChatMessageList = observer(function ChatMessageList({ c, assistant 
     const entry: EntryData = {
       key: c.keyOf(m),
       m,
-      revision: c.revisionOf(m),
       chip: m.sentAt > 0 && c.isPShowFromCurrentTime(i),
       mine: c.isMine(m),
       translating: translating && transIndex === i,

@@ -4,7 +4,7 @@
 import { getNowTime } from "../orvani_util";
 import type { BoxKey } from "./box_codec";
 import { type Box, type BoxStore, boxStore } from "./box_store";
-import type { ChatMessageModel } from "./chat_message_model";
+import { ChatMessageModel } from "./chat_message_model";
 
 interface Boxes {
   chat: Box<ChatMessageModel>;
@@ -118,7 +118,7 @@ export class OrvaniSql {
 
   /**
    * Marks the stored record read (any `read` value) and/or stores `transText` as its
-   * translation, then writes it back. The returned promise is that write; callers need
+   * translation, then writes it back as a new record. The returned promise is that write; callers need
    * not wait for it.
    */
   static async updateMessages(
@@ -130,9 +130,11 @@ export class OrvaniSql {
     const read = opts.read !== undefined && opts.read !== null;
     const trans = opts.transText !== undefined && opts.transText !== null;
     if (!stored || (!read && !trans)) return;
-    if (read) stored.readAt = getNowTime();
-    if (trans) stored.transText = opts.transText!;
-    await chat.put(id, stored);
+    // A new record rather than a change in place: whoever draws the old one sees that it changed.
+    const next = new ChatMessageModel({ ...stored });
+    if (read) next.readAt = getNowTime();
+    if (trans) next.transText = opts.transText!;
+    await chat.put(id, next);
   }
 
   static async deleteMessage(id: string): Promise<void> {

@@ -1,0 +1,175 @@
+// The room's visible list: rebuilt from the two message boxes, the own messages being sent and the
+// typing placeholder, newest first with the intro entry last. A changed record is a new object, so
+// the list and its bubbles redraw by identity. Also the read receipts, sent after every rebuild.
+import { type IObservableArray, observable, runInAction } from "mobx";
+import { OrvaniSingle } from "../single_field";
+import { HttpMethodPut } from "../urls/http_action";
+import { canTry } from "../utils/orvani_util";
+import { type ChatMessageModel, MessageState } from "../utils/s/chat_message_model";
+import { OrvaniSql } from "../utils/s/orvani_sql";
+import { logError, type RoomContext } from "./chat_room_context";
+import { chatRoomHooks } from "./chat_room_hooks";
+import {
+  assembleVisibleList,
+  conversationRecords,
+  LOCAL_ID_PREFIX,
+  makeIntroEntry,
+  makeTypingPlaceholder,
+} from "./chat_visible_list";
+
+/** The own messages the send queue shows besides the boxes. */
+export interface OwnEntries {
+  /** Being sent, newest first; in no box. */
+  readonly pending: readonly ChatMessageModel[];
+  /** Failed ones whose box write failed, still shown so the text is not lost. */
+  readonly unstoredFailed: readonly ChatMessageModel[];
+  /** A failed record being resent: its next version stands among the pending ones. */
+  superseded(m: ChatMessageModel): boolean;
+}
+
+const NONE: OwnEntries = { pending: [], unstoredFailed: [], superseded: () => false };
+
+export class RoomList {
+  /** The visible entries, newest first. */
+  readonly messages: IObservableArray<ChatMessageModel> = observable.array<ChatMessageModel>([], {
+    deep: false,
+  });
+  /** Ids of the last read receipt. */
+  readIds: string[] = [];
+  /** The send queue's entries. */
+  own: () => OwnEntries = () => NONE;
+  private intro = makeIntroEntry(0);
+  private placeholder = makeTypingPlaceholder(0);
+  private chat: ChatMessageModel[] = [];
+  private fail: ChatMessageModel[] = [];
+  private readonly localKeys = new WeakMap<ChatMessageModel, string>();
+  /** Local keys of own messages by the id they got, so a fresh copy from the sync keeps its key. */
+  private readonly idKeys = new Map<string, string>();
+  private readonly readSent = new Set<string>();
+  private seq = 0;
+  private readonly appliedListeners: (() => void)[] = [];
+
+  constructor(private readonly ctx: RoomContext) {}
+
+  /** The intro entry and the placeholder carry the stored user's id. */
+  start(userId: number): void {
+    this.intro = makeIntroEntry(userId);
+    this.placeholder = makeTypingPlaceholder(userId);
+  }
+
+  /** The box "chatMessage" as last read. */
+  get chatSnapshot(): readonly ChatMessageModel[] {
+    return this.chat;
+  }
+
+  isIntro(m: ChatMessageModel): boolean {
+    return m === this.intro;
+  }
+
+  isPlaceholder(m: ChatMessageModel): boolean {
+    return m === this.placeholder;
+  }
+
+  // ---------------------------------------------------------------- keys
+
+  /** A key that stays the same for one entry through all its versions. */
+  keyOf(m: ChatMessageModel): string {
+    if (m === this.intro) return "intro";
+    if (m === this.placeholder) return "typing";
+    const local = this.localKeys.get(m) ?? (m.msgId !== "" ? this.idKeys.get(m.msgId) : undefined);
+    if (local) return local;
+    if (m.msgId !== "") return m.msgId;
+    const key = this.newKey("e");
+    this.localKeys.set(m, key);
+    return key;
+  }
+
+  /** A fresh local key, never a backend id. */
+  newKey(kind: string): string {
+    return `${LOCAL_ID_PREFIX}${kind}${++this.seq}`;
+  }
+
+  /** The next version of an own message keeps the key of the one it replaces. */
+  carryKey(from: ChatMessageModel, to: ChatMessageModel): void {
+    const key = this.localKeys.get(from) ?? (from.msgId !== "" ? from.msgId : this.newKey("p"));
+    this.localKeys.set(to, key);
+    if (to.msgId !== "") this.idKeys.set(to.msgId, key);
+  }
+
+  giveKey(m: ChatMessageModel, key: string): void {
+    this.localKeys.set(m, key);
+  }
+
+  // ---------------------------------------------------------------- rebuild
+
+  /** Rebuilds from the boxes, then sends read receipts. */
+  async refresh(): Promise<void> {
+    let chat: ChatMessageModel[];
+    let fail: ChatMessageModel[];
+    try {
+      [chat, fail] = await Promise.all([OrvaniSql.getAllMessage(), OrvaniSql.getAllSendFailMessage()]);
+    } catch (e) {
+      logError("Reading the messages failed:")(e);
+      return;
+    }
+    if (this.ctx.isClosed()) return;
+    this.chat = chat;
+    this.fail = fail;
+    this.apply();
+    this.readGMessageTime();
+  }
+
+  /** Derives the list from the last read of the boxes; replaces `messages` only when it differs. */
+  apply(): void {
+    runInAction(() => {
+      const ctx = this.ctx;
+      const own = this.own();
+      const pendingSet = new Set(own.pending);
+      const fail = own.unstoredFailed.length > 0 ? [...this.fail, ...own.unstoredFailed] : this.fail;
+      const records = conversationRecords({
+        chat: this.chat,
+        fail,
+        characterId: ctx.characterId,
+        scene: ctx.scene,
+        userId: ctx.userId,
+      }).filter((m) => !pendingSet.has(m) && !own.superseded(m));
+      ctx.cycle.seen(records, ctx.characterId);
+      const placeholder = ctx.cycle.showsPlaceholder ? this.placeholder : null;
+      const next = assembleVisibleList(records, { pending: own.pending, placeholder, intro: this.intro });
+      const current = this.messages;
+      let same = next.length === current.length;
+      for (let i = 0; same && i < next.length; i++) if (next[i] !== current[i]) same = false;
+      if (!same) current.replace(next);
+      for (const fn of this.appliedListeners) fn();
+    });
+  }
+
+  /** Runs after every rebuild (inside it). */
+  onApplied(fn: () => void): void {
+    this.appliedListeners.push(fn);
+  }
+
+  // ---------------------------------------------------------------- read receipts
+
+  readGMessageTime(): void {
+    const ctx = this.ctx;
+    const ids: string[] = [];
+    for (const m of this.messages) {
+      if (m.readAt > 0 || m.senderId === ctx.userId || m.messageContent === "") continue;
+      if (m.msgId === "" || m.messageState !== MessageState.normal || this.readSent.has(m.msgId)) continue;
+      ids.push(m.msgId);
+    }
+    this.readIds = ids;
+    if (ids.length === 0 || OrvaniSingle.hasNetwork !== true) return;
+    for (const id of ids) this.readSent.add(id);
+    void HttpMethodPut.instance.readMessage(ctx.characterId, ids, {
+      success: () => {
+        for (const id of ids)
+          OrvaniSql.updateMessages(id, { read: 1 }).catch(logError("Marking read failed:"));
+        const partner = ctx.partner();
+        if (partner) partner.unreadCount = 0;
+        canTry(() => chatRoomHooks.refreshChatList());
+      },
+    });
+  }
+}

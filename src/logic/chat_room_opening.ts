@@ -1,0 +1,279 @@
+// Opening a conversation: the rebuild with its greeting wait, the history requests (the newest page
+// and older pages), the greeting request with its one-second watchdog, the first touch of a
+// conversation without a scene, and the new-user guide once the greeting is on screen.
+import { runInAction } from "mobx";
+import type { MessageListModel, Messages } from "../motions/message_list_model";
+import { platform } from "../platform";
+import { HttpMethodPut } from "../urls/http_action";
+import { messageToChatMessageBean } from "../utils/message_req";
+import { canTry, getNowTime } from "../utils/orvani_util";
+import { type ChatMessageModel, MessageState } from "../utils/s/chat_message_model";
+import { OrvaniSql } from "../utils/s/orvani_sql";
+import type { RoomCharacter } from "./chat_room_character";
+import { logError, type RoomContext, roomTiming } from "./chat_room_context";
+import { chatRoomHooks } from "./chat_room_hooks";
+import type { ListPosition } from "./chat_room_inputs";
+import type { RoomList } from "./chat_room_list";
+
+export interface OpeningDeps {
+  ctx: RoomContext;
+  list: RoomList;
+  character: RoomCharacter;
+  /** The guide's chosen line: into the input, then sent. */
+  sendLine: (text: string) => void;
+  /** The message input has the focus: a scroll closes the keyboard. */
+  closeKeyboardOnScroll: () => void;
+}
+
+export class RoomOpening {
+  /** A history request started by scrolling is under way. */
+  olderLoading = false;
+  /** A page of older history brought nothing older; no more is asked for until the scene changes. */
+  noOlderHistory = false;
+  /** Unix second at which the greeting request was answered. */
+  touchSecond = 0;
+  /** The running watchdog's cancel, null while none runs. */
+  private watchdog: (() => void) | null = null;
+  private cancelGuide: (() => void) | null = null;
+  /** The end_at of the next older page: the oldest time shown or brought by an older page. */
+  private olderEndAt: number | null = null;
+
+  constructor(private readonly d: OpeningDeps) {
+    d.ctx.onSceneChange(() => {
+      this.noOlderHistory = false;
+      this.olderEndAt = null;
+    });
+  }
+
+  /** The greeting watchdog while it runs, else null. */
+  get timer(): (() => void) | null {
+    return this.watchdog;
+  }
+
+  /** The older paging starts again (a reset emptied the scene). */
+  forgetOlderPages(): void {
+    this.noOlderHistory = false;
+    this.olderEndAt = null;
+  }
+
+  // ---------------------------------------------------------------- rebuild and history
+
+  async getZMessage(opts: { unlock?: boolean } = {}): Promise<void> {
+    const { ctx, list } = this.d;
+    await list.refresh();
+    if (ctx.isClosed()) return;
+    if (list.messages.length === 1) {
+      ctx.cycle.waitForGreeting();
+      list.apply();
+    }
+    if (opts.unlock === true && ctx.cycle.waitingGreeting) {
+      ctx.cycle.dropGreetingWait();
+      list.apply();
+    }
+    if (!ctx.historyFetched) {
+      ctx.historyFetched = true;
+      await this.getAHistoryMessage();
+    }
+  }
+
+  /** Every scroll of the list: the oldest end asks for older history; the keyboard closes. */
+  onScroll(p: ListPosition): void {
+    canTry(() => {
+      if (p.offset >= p.maxExtent && !this.olderLoading && this.d.list.messages.length > 1) {
+        if (this.olderHistoryAvailable()) {
+          this.olderLoading = true;
+          void this.getAHistoryMessage({ older: true });
+        }
+      }
+      this.d.closeKeyboardOnScroll();
+    });
+  }
+
+  /**
+   * GET "/chat/message/list" for the character: the newest 100 messages, or with `older` the 100
+   * before the oldest shown. `needRt` true: an empty answer asks for no greeting.
+   */
+  async getAHistoryMessage(opts: { needRt?: boolean; older?: boolean } = {}): Promise<void> {
+    const { ctx, list } = this.d;
+    const older = opts.older === true;
+    let endAt = 0;
+    if (older) {
+      const at = this.nextOlderEndAt();
+      if (at === null) {
+        this.olderLoading = false;
+        return;
+      }
+      endAt = at;
+    }
+    const askedScene = ctx.scene;
+    let answer: MessageListModel | null = null;
+    await HttpMethodPut.instance.messageList(
+      { otherId: ctx.characterId, endAt },
+      {
+        complete: () =>
+          runInAction(() => {
+            this.olderLoading = false;
+            if (!older) ctx.cycle.setInputEnabled(true);
+          }),
+        success: (data) => {
+          answer = data;
+        },
+      },
+    );
+    if (answer === null || ctx.isClosed()) return;
+    const messages = (answer as MessageListModel).messages ?? [];
+    let oldest: number | null = null;
+    for (const m of messages) {
+      const bean = toStored(m);
+      if (!bean) continue;
+      if (bean.sentAt > 0 && (oldest === null || bean.sentAt < oldest)) oldest = bean.sentAt;
+      try {
+        await OrvaniSql.addMessage(bean);
+      } catch (e) {
+        logError("Storing a message failed:")(e);
+      }
+    }
+    if (ctx.isClosed()) return;
+    if (messages.length > 0) ctx.cycle.dropGreetingWait();
+    if (older && ctx.scene === askedScene) {
+      if (oldest === null || oldest >= endAt) this.noOlderHistory = true;
+      else this.olderEndAt = Math.min(oldest, this.olderEndAt ?? oldest);
+    }
+    await list.refresh();
+    if (ctx.isClosed()) return;
+    if (!opts.needRt && !older && ctx.historyFetched && ctx.cycle.waitingGreeting && messages.length === 0) {
+      await this.postCUserTouch();
+    }
+  }
+
+  /** The oldest time of the conversation's stored messages on screen, or of the last older page. */
+  private nextOlderEndAt(): number | null {
+    let oldest: number | null = null;
+    for (const m of this.d.list.messages) {
+      if (m.messageState !== MessageState.normal || !(m.sentAt > 0) || m.msgId === "") continue;
+      if (oldest === null || m.sentAt < oldest) oldest = m.sentAt;
+    }
+    if (this.olderEndAt !== null)
+      oldest = oldest === null ? this.olderEndAt : Math.min(oldest, this.olderEndAt);
+    return oldest;
+  }
+
+  private olderHistoryAvailable(): boolean {
+    return !this.noOlderHistory && this.nextOlderEndAt() !== null;
+  }
+
+  // ---------------------------------------------------------------- greeting and first touch
+
+  /** POST "/user/touch": the character greets by a push; the watchdog notes a missing greeting. */
+  async postCUserTouch(): Promise<void> {
+    const { ctx, list } = this.d;
+    ctx.cycle.greetingRequested();
+    list.apply();
+    await HttpMethodPut.instance.postUserTouch(ctx.characterId, {
+      success: () => {
+        if (ctx.isClosed()) return;
+        this.touchSecond = getNowTime();
+        this.startWatchdog();
+      },
+    });
+  }
+
+  private startWatchdog(): void {
+    this.stopWatchdog();
+    this.watchdog = this.d.ctx.timers.every(roomTiming.watchdogTickMs, () => this.watchdogTick());
+  }
+
+  stopWatchdog(): void {
+    this.watchdog?.();
+    this.watchdog = null;
+  }
+
+  private watchdogTick(): void {
+    canTry(() => {
+      if (getNowTime() - this.touchSecond > 5) {
+        canTry(() => platform.analytics.logEvent("no_greeting").catch(logError("Analytics failed:")));
+        this.stopWatchdog();
+      }
+      const first = this.d.list.messages[0];
+      if (first && first.messageContent !== "") {
+        this.stopWatchdog();
+        this.greetingSeen();
+      }
+    });
+  }
+
+  /** The greeting is on screen: a new user gets the guide 2 seconds later, once. */
+  private greetingSeen(): void {
+    const { ctx } = this.d;
+    if (!ctx.isNew) return;
+    ctx.setNew(false);
+    this.cancelGuide?.();
+    this.cancelGuide = ctx.timers.later(roomTiming.guideDelayMs, () => {
+      this.cancelGuide = null;
+      canTry(() => chatRoomHooks.openNewUseGuide(this.d.character.mInfo, this.d.sendLine));
+    });
+  }
+
+  /** Opening a conversation without a known scene. */
+  async firstBTouch(): Promise<void> {
+    const { ctx, list, character } = this.d;
+    ctx.cycle.greetingRequested();
+    list.apply();
+    let outcome: { kind: "empty" } | { kind: "data"; data: MessageListModel } | null = null;
+    await HttpMethodPut.instance.postUserTouch(ctx.characterId, {
+      success: (data) => {
+        outcome = { kind: "data", data };
+      },
+      empty: () => {
+        outcome = { kind: "empty" };
+      },
+    });
+    if (outcome === null || ctx.isClosed()) return;
+    const got = outcome as { kind: "empty" } | { kind: "data"; data: MessageListModel };
+    if (got.kind === "empty") {
+      ctx.setScene(1);
+      void character.chatLScene3();
+      return;
+    }
+    ctx.historyFetched = true;
+    const messages = got.data.messages ?? [];
+    if (messages.length === 0) {
+      void this.chatKScene();
+      return;
+    }
+    const first = messages[0]!;
+    canTry(() => {
+      if (typeof first.scenario === "number") ctx.setScene(first.scenario);
+    });
+    const bean = toStored(first);
+    if (bean) {
+      try {
+        await OrvaniSql.addMessage(bean);
+      } catch (e) {
+        logError("Storing the opening message failed:")(e);
+      }
+    }
+    await list.refresh();
+    if (ctx.isClosed()) return;
+    void character.chatLScene3();
+    ctx.cycle.setInputEnabled(true);
+    this.greetingSeen();
+  }
+
+  /** Scenarios of a first touch without opening messages, then the history without a greeting. */
+  chatKScene(): Promise<unknown> {
+    return this.d.character.loadScenarios(() => void this.getAHistoryMessage({ needRt: true }));
+  }
+
+  /** Cancels what the opening started (the room closes). */
+  close(): void {
+    canTry(() => this.stopWatchdog());
+    this.cancelGuide?.();
+    this.cancelGuide = null;
+  }
+}
+
+function toStored(m: Messages): ChatMessageModel | null {
+  if (!m.content || !m.msg_id) return null;
+  return messageToChatMessageBean(m);
+}

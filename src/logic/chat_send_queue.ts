@@ -1,0 +1,236 @@
+// The room's send queue: a typed or resent message goes out as a pending record, then becomes a sent
+// record in "chatMessage" or a failed one in "sendFailMessage". Each step is a new record that keeps
+// the entry's key, so its bubble redraws and is never mounted twice.
+
+import type { Anchors } from "../motions/anchors";
+import { OrvaniSingle } from "../single_field";
+import { tr } from "../text/resource_trans";
+import { HttpMethodPut } from "../urls/http_action";
+import { CacheVanduTag } from "../utils/cache_code";
+import { aotToast } from "../utils/nor_util";
+import { canTry, getNowTime, nowMs, todayOy } from "../utils/orvani_util";
+import { ChatMessageModel, MessageState } from "../utils/s/chat_message_model";
+import { OrvaniSql } from "../utils/s/orvani_sql";
+import { CacheAppUtil } from "../utils/shared_save_util";
+import { logError, type RoomContext } from "./chat_room_context";
+import { chatRoomHooks } from "./chat_room_hooks";
+import type { TextEditingController } from "./chat_room_inputs";
+import type { OwnEntries, RoomList } from "./chat_room_list";
+import { inConversation, LOCAL_ID_PREFIX } from "./chat_visible_list";
+
+export const APP_RATE_SUBMIT = "appRateSubmit";
+/** Messages sent on one local day after which the rate-the-app prompt is asked for. */
+export const RATE_PROMPT_COUNT = 12;
+
+export interface SendQueueDeps {
+  ctx: RoomContext;
+  list: RoomList;
+  input: TextEditingController;
+  /** The character shown (its hearts go up with every sent message). */
+  character: () => Anchors;
+  closeKeyboard: () => void;
+}
+
+export class SendQueue implements OwnEntries {
+  pending: ChatMessageModel[] = [];
+  unstoredFailed: ChatMessageModel[] = [];
+  /** Failed records whose resend has started; a second tap on them does nothing. */
+  private readonly resent = new WeakSet<ChatMessageModel>();
+  private seq = 0;
+
+  constructor(private readonly d: SendQueueDeps) {}
+
+  superseded(m: ChatMessageModel): boolean {
+    return this.resent.has(m);
+  }
+
+  /** Sends the typed text, or with `message` resends that failed message. */
+  async send(opts: { message?: ChatMessageModel | null; index?: number } = {}): Promise<void> {
+    const { ctx, list, input } = this.d;
+    const resend = opts.message ?? null;
+    const typed = input.text;
+    if (!resend && typed.length === 0) {
+      aotToast(tr("Input cannot be empty"));
+      return;
+    }
+    // A second tap on a resend already under way.
+    if (resend && (resend.messageState !== MessageState.failed || this.resent.has(resend))) return;
+    const text = resend ? resend.messageContent : typed;
+    if (!resend) input.clear();
+    this.d.closeKeyboard();
+    if (OrvaniSingle.hasNetwork !== true) {
+      aotToast(tr("Please check the network"));
+      if (!resend) {
+        const record = new ChatMessageModel({ senderId: ctx.userId, messageContent: text });
+        list.giveKey(record, list.newKey("p"));
+        await this.storeFailed(record, ctx.scene);
+      }
+      return;
+    }
+
+    let record: ChatMessageModel;
+    if (resend) {
+      this.resent.add(resend);
+      this.unstoredFailed = this.unstoredFailed.filter((m) => m !== resend);
+      OrvaniSql.deleteSendFailMessage(resend.msgId).catch(logError("Removing a failed message failed:"));
+      record = new ChatMessageModel({ ...resend, msgId: "", sentAt: 0, messageState: MessageState.sending });
+      list.carryKey(resend, record);
+    } else {
+      record = new ChatMessageModel({
+        senderId: ctx.userId,
+        messageContent: text,
+        messageState: MessageState.sending,
+      });
+      list.giveKey(record, list.newKey("p"));
+    }
+    this.pending = [record, ...this.pending];
+    list.apply();
+
+    const sentAt = getNowTime();
+    const scene = ctx.scene;
+    const known = this.characterIds(scene);
+    let msgId: string | null = null;
+    await HttpMethodPut.instance.postChatMessage(ctx.characterId, text, {
+      success: (data) => {
+        msgId = data.msg_id ?? "";
+      },
+    });
+    if (msgId) await this.sent(record, msgId, sentAt, scene, known);
+    else await this.failed(record, scene);
+  }
+
+  /** Ids of the character's stored messages in the scene, as last read. */
+  private characterIds(scene: number): Set<string> {
+    const { ctx, list } = this.d;
+    const ids = new Set<string>();
+    for (const m of list.chatSnapshot) {
+      if (m.senderId === ctx.characterId && inConversation(m, ctx.characterId, scene)) ids.add(m.msgId);
+    }
+    return ids;
+  }
+
+  private replacePending(from: ChatMessageModel, to: ChatMessageModel): void {
+    this.d.list.carryKey(from, to);
+    this.pending = this.pending.map((m) => (m === from ? to : m));
+  }
+
+  private async sent(
+    record: ChatMessageModel,
+    msgId: string,
+    sentAt: number,
+    scene: number,
+    known: ReadonlySet<string>,
+  ): Promise<void> {
+    const { ctx, list } = this.d;
+    this.sendTMessageEnd();
+    const sent = new ChatMessageModel({
+      ...record,
+      msgId,
+      senderId: ctx.userId,
+      to: ctx.characterId,
+      scene,
+      sentAt,
+      messageState: MessageState.normal,
+    });
+    this.replacePending(record, sent);
+    list.apply();
+    try {
+      await OrvaniSql.addMessage(sent);
+    } catch (e) {
+      logError("Storing a sent message failed:")(e);
+    }
+    this.pending = this.pending.filter((m) => m !== sent);
+    await list.refresh();
+    if (ctx.isClosed()) return;
+    // A reply of this conversation that came before the answer: finished or still streaming.
+    let finished = false;
+    let streaming = false;
+    for (const m of list.chatSnapshot) {
+      if (
+        m.senderId !== ctx.characterId ||
+        known.has(m.msgId) ||
+        !inConversation(m, ctx.characterId, scene)
+      ) {
+        continue;
+      }
+      if (m.isEnded) finished = true;
+      else streaming = true;
+    }
+    if (finished) return;
+    ctx.cycle.awaitReply(known, !streaming && scene === ctx.scene);
+    list.apply();
+  }
+
+  private failed(record: ChatMessageModel, scene: number): Promise<void> {
+    this.pending = this.pending.filter((m) => m !== record);
+    return this.storeFailed(record, scene);
+  }
+
+  /** Stores the record's failed version under a new local id and shows it. */
+  private async storeFailed(record: ChatMessageModel, scene: number): Promise<void> {
+    const { ctx, list } = this.d;
+    const failed = new ChatMessageModel({
+      ...record,
+      msgId: this.newFailedId(),
+      senderId: ctx.userId,
+      to: ctx.characterId,
+      scene,
+      sentAt: getNowTime(),
+      messageState: MessageState.failed,
+    });
+    list.carryKey(record, failed);
+    try {
+      await OrvaniSql.addSendFailMessage(failed);
+    } catch (e) {
+      logError("Storing a failed message failed:")(e);
+      this.unstoredFailed = [failed, ...this.unstoredFailed];
+    }
+    await list.refresh();
+  }
+
+  /** Forgets a failed record that is deleted (it may be one the box could not take). */
+  forgetFailed(m: ChatMessageModel): void {
+    this.unstoredFailed = this.unstoredFailed.filter((x) => x !== m);
+  }
+
+  /** Forgets the failed records of a scene that was reset. */
+  forgetScene(scene: number): void {
+    this.unstoredFailed = this.unstoredFailed.filter((m) => m.scene !== scene);
+  }
+
+  /** Unique per install and never a backend id. */
+  private newFailedId(): string {
+    const seq = String(++this.seq).padStart(6, "0");
+    const salt = String(Math.floor(Math.random() * 1e6)).padStart(6, "0");
+    return `${LOCAL_ID_PREFIX}${String(nowMs()).padStart(15, "0")}-${seq}-${salt}`;
+  }
+
+  /** The bookkeeping after a sent message; runs before the sent record is stored. */
+  sendTMessageEnd(): void {
+    const { ctx, list } = this.d;
+    const last = CacheAppUtil.getInt(CacheVanduTag.latSendMessageTime);
+    const count = last > 0 && todayOy(last) ? CacheAppUtil.getInt(CacheVanduTag.firstPayMessageCount) + 1 : 1;
+    void CacheAppUtil.setInt(CacheVanduTag.firstPayMessageCount, count);
+    void CacheAppUtil.setInt(CacheVanduTag.latSendMessageTime, getNowTime());
+    if (
+      count === RATE_PROMPT_COUNT &&
+      !CacheAppUtil.getBool(APP_RATE_SUBMIT) &&
+      OrvaniSingle.initModel?.last
+    ) {
+      canTry(() => chatRoomHooks.xOpenAppRateDialog());
+    }
+    canTry(() => chatRoomHooks.addBHearts());
+    const hearts = this.d.character().hearts;
+    if (hearts) hearts.value = (hearts.value ?? 0) + 1;
+    if (list.chatSnapshot.length === 1) {
+      void CacheAppUtil.setBool(CacheVanduTag.showMineRedDot, true);
+      canTry(() => chatRoomHooks.showRedDot());
+    }
+    const hidden = CacheAppUtil.getListString(CacheVanduTag.hideChatLiSt);
+    const at = hidden.indexOf(String(ctx.characterId));
+    if (at >= 0) {
+      hidden.splice(at, 1);
+      void CacheAppUtil.setListString(CacheVanduTag.hideChatLiSt, hidden);
+    }
+  }
+}
