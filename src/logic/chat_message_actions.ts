@@ -5,6 +5,7 @@ import { ACCOUNT_DIALOG_RESET_CHAT, showTirelAccountDialog } from "../popuwindow
 import { tr } from "../text/resource_trans";
 import { Nav } from "../toolkit/navigator";
 import { deviceLanguageCode, HttpMethodPut } from "../urls/http_action";
+import { type Result, resultOf } from "../urls/result";
 import { CacheVanduTag } from "../utils/cache_code";
 import { aotToast, showLoading } from "../utils/nor_util";
 import { canTry, copyText } from "../utils/orvani_util";
@@ -23,19 +24,18 @@ export interface MessageMenu {
 }
 
 /** POST "/trans": the text in the device's language to the callback ("" when absent). */
-export function transString(text: string, callback: (r: string) => void, onFail?: () => void): Promise<void> {
-  let done = false;
-  return HttpMethodPut.instance
-    .postTrans(text, {
-      success: (data) => {
-        done = true;
-        callback(data.r ?? "");
-      },
-    })
-    .then(() => {
-      if (!done) onFail?.();
-    });
+export async function transString(
+  text: string,
+  callback: (r: string) => void,
+  onFail?: () => void,
+): Promise<void> {
+  const r = await resultOf((dc) => HttpMethodPut.instance.postTrans(text, dc));
+  if (r.kind === "ok") callback(r.data.r ?? "");
+  else onFail?.();
 }
+
+/** A request whose answer carries nothing to read succeeded. */
+const done = (r: Result<unknown>) => r.kind === "ok" || r.kind === "empty";
 
 export interface ActionsDeps {
   ctx: RoomContext;
@@ -150,13 +150,8 @@ export class MessageActions {
       return;
     }
     showLoading();
-    let ok = false;
-    await HttpMethodPut.instance.postMessageRemove([id], {
-      success: () => {
-        ok = true;
-      },
-    });
-    if (!ok || ctx.isClosed()) return;
+    const r = await resultOf((dc) => HttpMethodPut.instance.postMessageRemove([id], dc));
+    if (!done(r) || ctx.isClosed()) return;
     await OrvaniSql.deleteMessage(id).catch(logError("Removing a message failed:"));
     await list.refresh();
     if (ctx.isClosed()) return;
@@ -177,13 +172,8 @@ export class MessageActions {
     showLoading();
     const scene = ctx.scene;
     const cid = ctx.characterId;
-    let ok = false;
-    await HttpMethodPut.instance.deleteAllMessage(cid, scene, {
-      success: () => {
-        ok = true;
-      },
-    });
-    if (!ok || ctx.isClosed()) return;
+    const r = await resultOf((dc) => HttpMethodPut.instance.deleteAllMessage(cid, scene, dc));
+    if (!done(r) || ctx.isClosed()) return;
     try {
       for (const m of await OrvaniSql.getAllMessage()) {
         if (inConversation(m, cid, scene)) await OrvaniSql.deleteMessage(m.msgId);

@@ -2,9 +2,10 @@
 // and older pages), the greeting request with its one-second watchdog, the first touch of a
 // conversation without a scene, and the new-user guide once the greeting is on screen.
 import { runInAction } from "mobx";
-import type { MessageListModel, Messages } from "../motions/message_list_model";
+import type { Messages } from "../motions/message_list_model";
 import { platform } from "../platform";
 import { HttpMethodPut } from "../urls/http_action";
+import { resultOf } from "../urls/result";
 import { messageToChatMessageBean } from "../utils/message_req";
 import { canTry, getNowTime } from "../utils/orvani_util";
 import { type ChatMessageModel, MessageState } from "../utils/s/chat_message_model";
@@ -106,22 +107,16 @@ export class RoomOpening {
       endAt = at;
     }
     const askedScene = ctx.scene;
-    let answer: MessageListModel | null = null;
-    await HttpMethodPut.instance.messageList(
-      { otherId: ctx.characterId, endAt },
-      {
-        complete: () =>
-          runInAction(() => {
-            this.olderLoading = false;
-            if (!older) ctx.cycle.setInputEnabled(true);
-          }),
-        success: (data) => {
-          answer = data;
-        },
-      },
+    const r = await resultOf(
+      (dc) => HttpMethodPut.instance.messageList({ otherId: ctx.characterId, endAt }, dc),
+      () =>
+        runInAction(() => {
+          this.olderLoading = false;
+          if (!older) ctx.cycle.setInputEnabled(true);
+        }),
     );
-    if (answer === null || ctx.isClosed()) return;
-    const messages = (answer as MessageListModel).messages ?? [];
+    if (r.kind !== "ok" || ctx.isClosed()) return;
+    const messages = r.data.messages ?? [];
     let oldest: number | null = null;
     for (const m of messages) {
       const bean = toStored(m);
@@ -169,13 +164,10 @@ export class RoomOpening {
     const { ctx, list } = this.d;
     ctx.cycle.greetingRequested();
     list.apply();
-    await HttpMethodPut.instance.postUserTouch(ctx.characterId, {
-      success: () => {
-        if (ctx.isClosed()) return;
-        this.touchSecond = getNowTime();
-        this.startWatchdog();
-      },
-    });
+    const r = await resultOf((dc) => HttpMethodPut.instance.postUserTouch(ctx.characterId, dc));
+    if (r.kind !== "ok" || ctx.isClosed()) return;
+    this.touchSecond = getNowTime();
+    this.startWatchdog();
   }
 
   private startWatchdog(): void {
@@ -219,17 +211,8 @@ export class RoomOpening {
     const { ctx, list, character } = this.d;
     ctx.cycle.greetingRequested();
     list.apply();
-    let outcome: { kind: "empty" } | { kind: "data"; data: MessageListModel } | null = null;
-    await HttpMethodPut.instance.postUserTouch(ctx.characterId, {
-      success: (data) => {
-        outcome = { kind: "data", data };
-      },
-      empty: () => {
-        outcome = { kind: "empty" };
-      },
-    });
-    if (outcome === null || ctx.isClosed()) return;
-    const got = outcome as { kind: "empty" } | { kind: "data"; data: MessageListModel };
+    const got = await resultOf((dc) => HttpMethodPut.instance.postUserTouch(ctx.characterId, dc));
+    if ((got.kind !== "ok" && got.kind !== "empty") || ctx.isClosed()) return;
     if (got.kind === "empty") {
       ctx.setScene(1);
       void character.chatLScene3();

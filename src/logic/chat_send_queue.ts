@@ -6,6 +6,7 @@ import type { Anchors } from "../motions/anchors";
 import { OrvaniSingle } from "../single_field";
 import { tr } from "../text/resource_trans";
 import { HttpMethodPut } from "../urls/http_action";
+import { resultOf } from "../urls/result";
 import { CacheVanduTag } from "../utils/cache_code";
 import { aotToast } from "../utils/nor_util";
 import { canTry, getNowTime, nowMs, todayOy } from "../utils/orvani_util";
@@ -89,12 +90,8 @@ export class SendQueue implements OwnEntries {
     const sentAt = getNowTime();
     const scene = ctx.scene;
     const known = this.characterIds(scene);
-    let msgId: string | null = null;
-    await HttpMethodPut.instance.postChatMessage(ctx.characterId, text, {
-      success: (data) => {
-        msgId = data.msg_id ?? "";
-      },
-    });
+    const r = await resultOf((dc) => HttpMethodPut.instance.postChatMessage(ctx.characterId, text, dc));
+    const msgId = r.kind === "ok" ? (r.data.msg_id ?? "") : "";
     if (msgId) await this.sent(record, msgId, sentAt, scene, known);
     else await this.failed(record, scene);
   }
