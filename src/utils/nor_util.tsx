@@ -4,6 +4,7 @@ import "./nor_util.css";
 import { Component, type CSSProperties, type ErrorInfo, type ReactNode, useState } from "react";
 import { setPartnerScene } from "../logic/chat_partner_scene";
 import type { Anchors } from "../motions/anchors";
+import type { Medias, MediasListModel } from "../motions/medias_list_model";
 import { OrvaniSingle } from "../single_field";
 import { h, r, sp, w } from "../toolkit/canvas";
 import { Nav, type NavHandle } from "../toolkit/navigator";
@@ -553,4 +554,16 @@ export function acBindEmailOk(callback: () => void): Promise<NavHandle> {
 /** Opens the update prompt, which neither Back nor a tap outside closes. */
 export function abUpgradeDialog(): Promise<void> {
   return import("../popuwindows/orvani_app_upgrade_dialog").then((m) => m.abUpgradeDialog());
+}
+
+/** Opens the photo unlock sheet for photo `index` of the album (the album and character by reference). */
+export function openUnlockImageSheet(mediasList: MediasListModel, anchors: Anchors, index: number): Promise<NavHandle> {
+  return import("../popuwindows/orvani_unlock_image_dialog").then((m) =>
+    m.showUnlockImageSheet(mediasList, anchors, index),
+  );
+}
+
+/** Pushes the photo viewer; `source` 1 (the character page) hides its "View info " button. */
+export function openBigImage(medias: Medias, index: number, source?: number): Promise<NavHandle> {
+  return import("../less/kiwo_look_image_view").then((m) => m.pushBigImage(medias, index, source));
 }

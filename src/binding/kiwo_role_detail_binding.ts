@@ -1,0 +1,9 @@
+import { KiwoRoleDetailController } from "../logic/kiwo_role_detail_controller";
+import { Ctl } from "../toolkit/controllers";
+
+/** The binding of "/roleDetail": the character page's controller, made when first looked up. */
+export class RoleDetailBinding {
+  dependencies(): void {
+    Ctl.lazyPut(KiwoRoleDetailController);
+  }
+}
