@@ -34,7 +34,11 @@ const InfoCard = observer(function InfoCard({ ctl }: { ctl: KiwoRoleDetailContro
   const a = ctl.anchors;
   const tags = a.tags ?? [];
   return (
-    <div className="role-info" data-testid="role-info" style={{ left: w(15), right: w(15), bottom: h(15), gap: h(8) }}>
+    <div
+      className="role-info"
+      data-testid="role-info"
+      style={{ left: w(15), right: w(15), bottom: h(15), gap: h(8) }}
+    >
       <span data-testid="role-name" style={{ fontWeight: 700, fontSize: sp(18), lineHeight: 1.25 }}>
         {a.profile?.nickname ?? ""}
       </span>
@@ -54,7 +58,11 @@ const InfoCard = observer(function InfoCard({ ctl }: { ctl: KiwoRoleDetailContro
         </div>
       )}
       <div className="role-price" style={{ fontSize: sp(13) }}>
-        <img src={img("tavik_top_gems.png")} alt="" style={{ width: w(12), height: w(12), marginRight: w(4) }} />
+        <img
+          src={img("tavik_top_gems.png")}
+          alt=""
+          style={{ width: w(12), height: w(12), marginRight: w(4) }}
+        />
         <span data-testid="role-price">{`${a.chat?.price ?? DEFAULT_PRICE}/Message`}</span>
         <span data-testid="role-id" style={{ marginLeft: w(10), color: "rgba(255, 255, 255, 0.5)" }}>
           {`ID:${a.id ?? ""}`}
@@ -64,7 +72,15 @@ const InfoCard = observer(function InfoCard({ ctl }: { ctl: KiwoRoleDetailContro
   );
 });
 
-function CoverBlock({ ctl, coverUrl, barrageKey }: { ctl: KiwoRoleDetailController; coverUrl: string; barrageKey: BarrageKey }) {
+function CoverBlock({
+  ctl,
+  coverUrl,
+  barrageKey,
+}: {
+  ctl: KiwoRoleDetailController;
+  coverUrl: string;
+  barrageKey: BarrageKey;
+}) {
   return (
     <div className="role-cover" data-testid="role-cover" style={{ height: h(375) }}>
       <div className="role-cover-picture">{loadPicture(coverUrl, "100%", { height: "100%" })}</div>
@@ -84,7 +100,9 @@ const Intro = observer(function Intro({ ctl }: { ctl: KiwoRoleDetailController }
   const expanded = ctl.isExpand;
   return (
     <div className="role-intro" style={{ padding: `0 ${w(15)}` }}>
-      <div style={{ color: "#8A8B90", fontSize: sp(12), marginTop: h(10), marginBottom: h(6) }}>{tr("About me")}</div>
+      <div style={{ color: "#8A8B90", fontSize: sp(12), marginTop: h(10), marginBottom: h(6) }}>
+        {tr("About me")}
+      </div>
       <div
         className="role-intro-text"
         data-testid="role-intro"
@@ -139,10 +157,16 @@ const Tip = observer(function Tip({ ctl }: { ctl: KiwoRoleDetailController }) {
   if (!ctl.showTip) return null;
   return (
     <div className="role-tip" data-testid="role-tip" style={{ left: w(15), right: w(15) }}>
-      <img src={img("tavik_dt_tip_ic.png")} alt="" style={{ width: w(24), height: w(12), marginLeft: w(60) }} />
+      <img
+        src={img("tavik_dt_tip_ic.png")}
+        alt=""
+        style={{ width: w(24), height: w(12), marginLeft: w(60) }}
+      />
       <div className="role-tip-box" style={{ borderRadius: w(10), padding: `${h(10)} ${w(12)}`, gap: h(6) }}>
         <div style={{ fontSize: sp(14), fontWeight: 700, marginBottom: h(6) }}>{tr("Tips")}</div>
-        <div style={{ fontSize: sp(12), lineHeight: 1.4 }}>{tr("1、Each message sent increases Favorability by 1 point.")}</div>
+        <div style={{ fontSize: sp(12), lineHeight: 1.4 }}>
+          {tr("1、Each message sent increases Favorability by 1 point.")}
+        </div>
       </div>
     </div>
   );
@@ -176,7 +200,8 @@ const Album = observer(function Album({ ctl }: { ctl: KiwoRoleDetailController }
                 data-photo-id={m.id ?? ""}
                 role="img"
                 aria-label={locked ? `Locked photo ${i + 1}` : `Photo ${i + 1}`}
-                style={{ borderRadius: 10, viewTransitionName: `image_item${i}` }}
+                style={{ borderRadius: 10 }}
+                data-hero={`image_item${i}`}
               >
                 {loadPicture(photoUrlOf(m), "100%", { height: "100%" })}
                 {locked && (

@@ -9,7 +9,7 @@ export interface ChatRoomHooks {
   /** The rate-the-app prompt (`nor_util.xOpenAppRateDialog`). */
   xOpenAppRateDialog(): void;
   /** One heart more on an open character page (`KiwoRoleDetailController.addBHearts`). */
-  addBHearts(): void;
+  addBHearts(characterId: number): void;
   /** The profile tab's red dot (`KiwoProfileController.showRedDot`). */
   showRedDot(): void;
   /** Plain rebuild of the conversation tab (`KiwoChatListController`). */

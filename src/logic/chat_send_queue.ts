@@ -216,7 +216,7 @@ export class SendQueue implements OwnEntries {
     ) {
       canTry(() => chatRoomHooks.xOpenAppRateDialog());
     }
-    canTry(() => chatRoomHooks.addBHearts());
+    canTry(() => chatRoomHooks.addBHearts(ctx.characterId));
     const hearts = this.d.character().hearts;
     if (hearts) hearts.value = (hearts.value ?? 0) + 1;
     if (list.chatSnapshot.length === 1) {

@@ -2,20 +2,22 @@
 // comment feed, the follow toggle and the intimacy tip; and the calls other screens make while the
 // page lies under them (each carries the character it is meant for and acts only on that one).
 import { action, makeObservable, observable, runInAction } from "mobx";
+import type { AnchorCommentsModel } from "../motions/anchor_comments_model";
 import { Anchors } from "../motions/anchors";
 import { Medias, MediasListModel, Obj } from "../motions/medias_list_model";
 import type { JsonObject } from "../motions/record";
-import { SkeltBarrage } from "../skelt/skelt_barrage";
 import { BarrageKey } from "../skelt/barrage";
-import { OrvaniSingle } from "../single_field";
+import { SkeltBarrage } from "../skelt/skelt_barrage";
 import { tr } from "../text/resource_trans";
 import { Controller, Ctl } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
-import { HttpMethodPut } from "../urls/http_action";
+import { type DC, HttpMethodPut, type NoAnswer } from "../urls/http_action";
+import { resultOf } from "../urls/result";
 import { openBigImage, openUnlockImageSheet } from "../utils/nor_util";
 import { canTry } from "../utils/orvani_util";
-import { partnerScene } from "./chat_partner_scene";
+import { chatRoomHooks } from "./chat_room_hooks";
 import { KiwoChatListController } from "./kiwo_chat_list_controller";
+import { openCharacterChat } from "./open_character";
 
 /** Calls into screens built elsewhere; each runs guarded and gets the character it concerns. */
 export interface RoleDetailHooks {
@@ -37,6 +39,32 @@ export const roleDetailHooks: RoleDetailHooks = {
   roomAlbum: noop,
   refreshMyPhotos: noop,
 };
+
+let wired = false;
+
+/**
+ * Connects the chat room to the page: a sent message's heart, and the album after an unlock. Runs
+ * when a page first opens (the only time the calls can reach one).
+ */
+export function wireRoleDetail(): void {
+  if (wired) return;
+  wired = true;
+  chatRoomHooks.addBHearts = (characterId) => {
+    if (Ctl.isRegistered(KiwoRoleDetailController)) Ctl.find(KiwoRoleDetailController).addBHearts(characterId);
+  };
+  roleDetailHooks.roomAlbum = (characterId, album) => {
+    import("./kiwo_chat_room_controller")
+      .then(({ KiwoChatRoomController }) => {
+        if (!Ctl.isRegistered(KiwoChatRoomController)) return;
+        const open = Ctl.find(KiwoChatRoomController);
+        if (open.userInfo.id !== characterId) return;
+        runInAction(() => {
+          open.mediaList = album;
+        });
+      })
+      .catch((e: unknown) => console.log(e));
+  };
+}
 
 export const NO_INTRO = "No Intro yet. Chat and find out by yourself. ";
 
@@ -111,6 +139,7 @@ export class KiwoRoleDetailController extends Controller {
   }
 
   override onInit(): void {
+    wireRoleDetail();
     const owner = Ctl.ownerOf(KiwoRoleDetailController);
     const entry = owner === null || owner === undefined ? undefined : Nav.stack.find((e) => e.id === owner);
     this.anchors = readAnchors(entry ? entry.args : Nav.args());
@@ -135,38 +164,40 @@ export class KiwoRoleDetailController extends Controller {
 
   // ------------------------------------------------------------------ loading
 
-  getCUserDetail(id: number): Promise<unknown> {
+  async getCUserDetail(id: number): Promise<void> {
     const tapsBefore = this.followTaps;
-    return HttpMethodPut.instance.getUserInfo(id, {
-      success: action((data: Anchors) => {
-        if (this.isClosed) return;
-        // A follow tap made meanwhile wins over the answer's flag.
-        if (this.followTaps === tapsBefore) this.isFollowing = data.is_following ?? false;
-        else data.is_following = this.isFollowing;
-        this.anchors = data;
-      }),
+    const r = await resultOf((dc: DC<Anchors>) => HttpMethodPut.instance.getUserInfo(id, dc));
+    if (r.kind !== "ok" || this.isClosed) return;
+    const data = r.data;
+    runInAction(() => {
+      // A follow tap made meanwhile wins over the answer's flag.
+      if (this.followTaps === tapsBefore) this.isFollowing = data.is_following ?? false;
+      else data.is_following = this.isFollowing;
+      this.anchors = data;
     });
   }
 
-  getDMediaList(): Promise<unknown> {
-    return HttpMethodPut.instance.mediaList(this.characterId, {
-      success: action((data: MediasListModel) => {
-        if (this.isClosed) return;
-        const cover = coverItem(this.anchors);
-        if (cover && data.medias) data.medias.unshift(cover);
-        this.mediasList = data;
-      }),
+  async getDMediaList(): Promise<void> {
+    const r = await resultOf((dc: DC<MediasListModel>) =>
+      HttpMethodPut.instance.mediaList(this.characterId, dc),
+    );
+    if (r.kind !== "ok" || this.isClosed) return;
+    const album = r.data;
+    // The cover item comes from the record shown when the album arrives.
+    const cover = coverItem(this.anchors);
+    if (cover && album.medias) album.medias.unshift(cover);
+    runInAction(() => {
+      this.mediasList = album;
     });
   }
 
-  getAIGComments(): Promise<unknown> {
-    return HttpMethodPut.instance.anchorComments(this.characterId, {
-      success: (data) => {
-        if (this.isClosed) return;
-        this.comments = (data.comments ?? []).map((c) => c.content ?? "");
-        this.begin();
-      },
-    });
+  async getAIGComments(): Promise<void> {
+    const r = await resultOf((dc: DC<AnchorCommentsModel>) =>
+      HttpMethodPut.instance.anchorComments(this.characterId, dc),
+    );
+    if (r.kind !== "ok" || this.isClosed) return;
+    this.comments = (r.data.comments ?? []).map((c) => c.content ?? "");
+    this.begin();
   }
 
   // ------------------------------------------------------------------ comment feed
@@ -208,17 +239,11 @@ export class KiwoRoleDetailController extends Controller {
     this.isFollowing = followed;
     this.anchors.is_following = followed;
     const anchors = this.anchors;
-    let ok = false;
-    const dc = {
-      success: () => {
-        ok = true;
-      },
-    };
-    const sent = followed
-      ? HttpMethodPut.instance.following(id, dc)
-      : HttpMethodPut.instance.cancelFollow(id, dc);
-    void sent.then(() => {
-      if (!ok) {
+    const call = followed
+      ? (dc: DC<NoAnswer>) => HttpMethodPut.instance.following(id, dc)
+      : (dc: DC<NoAnswer>) => HttpMethodPut.instance.cancelFollow(id, dc);
+    void resultOf(call).then((r) => {
+      if (r.kind !== "ok" && r.kind !== "empty") {
         // Refused, failed or never sent: the icon goes back, unless a later tap has moved it since.
         if (tap === this.followTaps && !this.isClosed) {
           runInAction(() => {
@@ -288,9 +313,7 @@ export class KiwoRoleDetailController extends Controller {
 
   /** The chat room of the character shown, in the scene of its conversation (else 0). */
   startChat(): void {
-    const a = this.anchors;
-    const partner = OrvaniSingle.messageUserList?.users?.find((u) => u.id === a.id);
-    Nav.toNamed("/chatPage", { anchors: a.toJson(), scene: partner ? partnerScene(partner) : 0 });
+    openCharacterChat(this.anchors, "/chatPage");
   }
 
   /** The intimacy tip for 3 seconds; a second tap starts a second delay, the first still hides it. */

@@ -7,6 +7,7 @@ import { type ClipboardService, createBrowserClipboard, FakeClipboard } from "./
 import { type Connectivity, createBrowserConnectivity, FakeConnectivity } from "./connectivity";
 import { type CrashReporting, createBrowserCrash, MemoryCrashReporting } from "./crash";
 import { createBrowserDevice, type DeviceFacts, FakeDevice } from "./device";
+import { createBrowserGallery, FakeGallery, type Gallery } from "./gallery";
 import { createBrowserGoogleSignIn, FakeGoogleSignIn, type GoogleSignIn } from "./google_sign_in";
 import {
   type AppLifecycle,
@@ -30,6 +31,7 @@ export interface Platform {
   googleSignIn: GoogleSignIn;
   attribution: Attribution;
   push: PushIdentity;
+  gallery: Gallery;
 }
 
 export function createBrowserPlatform(): Platform {
@@ -45,6 +47,7 @@ export function createBrowserPlatform(): Platform {
     googleSignIn: createBrowserGoogleSignIn(),
     attribution: createBrowserAttribution(),
     push: createBrowserPush(),
+    gallery: createBrowserGallery(),
   };
 }
 
@@ -60,6 +63,7 @@ export interface FakePlatform extends Platform {
   googleSignIn: FakeGoogleSignIn;
   attribution: MemoryAttribution;
   push: FakePush;
+  gallery: FakeGallery;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -75,6 +79,7 @@ export function createFakePlatform(): FakePlatform {
     googleSignIn: new FakeGoogleSignIn(),
     attribution: new MemoryAttribution(),
     push: new FakePush(),
+    gallery: new FakeGallery(),
   };
 }
 
@@ -100,6 +105,7 @@ export type { ClipboardService } from "./clipboard";
 export type { Connectivity, LinkKind } from "./connectivity";
 export type { CrashProjectOptions, CrashReporting, FatalRecord } from "./crash";
 export type { AndroidInfo, DeviceFacts, PackageInfo } from "./device";
+export type { Gallery, GalleryPermissionKind, GalleryPermissionStatus, SaveImageRequest } from "./gallery";
 export type { GoogleAccount, GoogleSignIn } from "./google_sign_in";
 export type { AppLifecycle, BackButton, LifecycleState } from "./lifecycle";
 export type { PushIdentity, PushPermission } from "./push";

@@ -24,13 +24,13 @@ export function isTestBuild(): boolean {
 /**
  * Puts the fakes in place of the device services a browser test must drive, and exposes them (with
  * `extra`) as window.__kiwoTest. The system Back stays the browser's, so tests can use its Back; the
- * Google sign-in stays the development one.
+ * Google sign-in stays the development one, and a saved picture is the browser's download.
  */
 export function installTestHook(extra: Record<string, unknown> = {}): TestHook {
   const fakes = createFakePlatform();
-  // The development Google sign-in (a picker of our own and the backend's identity endpoint) runs for
-  // real in browser tests.
-  const { backButton: _browserBack, googleSignIn: _devSignIn, ...replaced } = fakes;
+  // The development Google sign-in (a picker of our own and the backend's identity endpoint) and the
+  // browser's picture download run for real in browser tests.
+  const { backButton: _browserBack, googleSignIn: _devSignIn, gallery: _download, ...replaced } = fakes;
   setPlatform(replaced);
   const hook: TestHook = { ...extra, platform, fakes };
   window.__kiwoTest = hook;

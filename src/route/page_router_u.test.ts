@@ -31,6 +31,8 @@ describe("route table", () => {
       "/mainChat",
       "/chatPage",
       "/assistantPage",
+      "/roleDetail",
+      "/unlockImage",
     ]);
   });
 

@@ -53,6 +53,16 @@ export const ROUTES: readonly RouteSpec[] = [
     page: () => import("../less/kiwo_assistant_room_view").then((m) => m.KiwoAssistantRoomView),
     binding: () => import("../binding/chat_room_binding").then((m) => m.ChatRoomBinding),
   },
+  {
+    name: "/roleDetail",
+    page: () => import("../less/kiwo_role_detail_view").then((m) => m.KiwoRoleDetailView),
+    binding: () => import("../binding/kiwo_role_detail_binding").then((m) => m.RoleDetailBinding),
+  },
+  {
+    name: "/unlockImage",
+    page: () => import("../popuwindows/orvani_unlock_image_dialog").then((m) => m.TirelUnlockImageDialog),
+    binding: () => import("../logic/kiwo_unlock_image_binding").then((m) => m.KiwoUnlockImageBinding),
+  },
 ];
 
 /** A module loaded once; `value` is set as soon as it is there, so drawing it never suspends again. */

@@ -149,7 +149,13 @@ export function Barrage({ barrageKey, rowCount = 3, padding = 5 }: BarrageProps)
       ref={area}
       className="barrage-area"
       data-testid="barrage"
-      style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden", pointerEvents: "none" }}
+      style={{
+        position: "relative",
+        width: "100%",
+        height: "100%",
+        overflow: "hidden",
+        pointerEvents: "none",
+      }}
     >
       {state.items.map((item) => (
         <div

@@ -557,7 +557,11 @@ export function abUpgradeDialog(): Promise<void> {
 }
 
 /** Opens the photo unlock sheet for photo `index` of the album (the album and character by reference). */
-export function openUnlockImageSheet(mediasList: MediasListModel, anchors: Anchors, index: number): Promise<NavHandle> {
+export function openUnlockImageSheet(
+  mediasList: MediasListModel,
+  anchors: Anchors,
+  index: number,
+): Promise<NavHandle> {
   return import("../popuwindows/orvani_unlock_image_dialog").then((m) =>
     m.showUnlockImageSheet(mediasList, anchors, index),
   );
