@@ -35,7 +35,10 @@ describeE2E("the character page in the browser", { serve: "dev", backend: true }
   /** Opens the page of a character through the route, as every caller does. */
   async function openPage(page: Page, c: Char): Promise<void> {
     await page.evaluate(
-      (a) => (window as unknown as { __kiwoTest: { Nav: { toNamed(n: string, x: unknown): void } } }).__kiwoTest.Nav.toNamed("/roleDetail", { anchors: a }),
+      (a) =>
+        (
+          window as unknown as { __kiwoTest: { Nav: { toNamed(n: string, x: unknown): void } } }
+        ).__kiwoTest.Nav.toNamed("/roleDetail", { anchors: a }),
       c,
     );
     await waitRoute(page, "/roleDetail");

@@ -10,7 +10,7 @@ import { useController } from "../toolkit/controllers";
 import { Nav, type NavHandle } from "../toolkit/navigator";
 import { assetUrl, loadPicture } from "../utils/nor_util";
 import { closePage } from "../utils/orvani_util";
-import { onClick } from "../utils/widget_click_extension";
+import { onClick, onIconClick } from "../utils/widget_click_extension";
 
 export interface KiwoBigImageViewProps {
   medias: Medias;
@@ -110,14 +110,15 @@ export function KiwoBigImageView({ medias, index, source }: KiwoBigImageViewProp
         }}
       >
         <div style={{ marginTop: `calc(env(safe-area-inset-top, 0px) + ${h(25)})` }}>
-          {onClick(
+          {onIconClick(
             <img
               src={assetUrl("assets/img/tavik_back_icon.png")}
-              alt="Back"
+              alt=""
               draggable={false}
               data-testid="viewer-back"
               style={{ width: w(24), height: w(24), display: "block", cursor: "pointer" }}
             />,
+            tr("Back"),
             closePage,
           )}
         </div>

@@ -12,7 +12,7 @@ import { h, sp, w } from "../toolkit/canvas";
 import { useController } from "../toolkit/controllers";
 import { assetUrl, baseShimmer, loadPicture } from "../utils/nor_util";
 import { closePage } from "../utils/orvani_util";
-import { onClick } from "../utils/widget_click_extension";
+import { onClick, onIconClick } from "../utils/widget_click_extension";
 
 const img = (name: string) => assetUrl(`assets/img/${name}`);
 
@@ -112,14 +112,15 @@ const Intro = observer(function Intro({ ctl }: { ctl: KiwoRoleDetailController }
         {ctl.intro}
       </div>
       <div className="role-intro-toggle">
-        {onClick(
+        {onIconClick(
           <img
             src={img(expanded ? "tavik_menu_retract.png" : "tavik_menu_expand.png")}
-            alt={expanded ? "Show less" : "Show more"}
+            alt=""
             draggable={false}
             data-testid="role-intro-toggle"
             style={{ width: w(20), height: w(20), display: "block", cursor: "pointer" }}
           />,
+          expanded ? tr("Show less") : tr("Show more"),
           () => ctl.toggleExpand(),
         )}
       </div>
@@ -198,8 +199,6 @@ const Album = observer(function Album({ ctl }: { ctl: KiwoRoleDetailController }
                 data-testid="role-cell"
                 data-locked={locked ? "true" : "false"}
                 data-photo-id={m.id ?? ""}
-                role="img"
-                aria-label={locked ? `Locked photo ${i + 1}` : `Photo ${i + 1}`}
                 style={{ borderRadius: 10 }}
                 data-hero={`image_item${i}`}
               >
@@ -211,6 +210,7 @@ const Album = observer(function Album({ ctl }: { ctl: KiwoRoleDetailController }
                 )}
               </div>,
               () => ctl.clickHUnlockImage(i),
+              { label: `${locked ? tr("Locked photo") : tr("Photo")} ${i + 1}` },
             )}
           </Fragment>
         );
@@ -226,25 +226,27 @@ const TopRow = observer(function TopRow({ ctl }: { ctl: KiwoRoleDetailController
       className="role-top"
       style={{ top: "calc(env(safe-area-inset-top, 0px) + 20px)", left: w(15), right: w(15) }}
     >
-      {onClick(
+      {onIconClick(
         <img
           src={img("tavik_back_icon.png")}
-          alt="Back"
+          alt=""
           draggable={false}
           data-testid="role-back"
           style={{ width: w(24), height: w(24) }}
         />,
+        tr("Back"),
         closePage,
       )}
-      {onClick(
+      {onIconClick(
         <img
           src={img(following ? "tavik_like.png" : "tavik_dislike.png")}
-          alt={following ? "Unfollow" : "Follow"}
+          alt=""
           draggable={false}
           data-testid="role-follow"
           data-following={following ? "true" : "false"}
           style={{ width: w(24), height: w(24) }}
         />,
+        following ? tr("Unfollow") : tr("Follow"),
         () => ctl.clickEFollow(),
       )}
     </div>

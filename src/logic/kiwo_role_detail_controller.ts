@@ -50,7 +50,8 @@ export function wireRoleDetail(): void {
   if (wired) return;
   wired = true;
   chatRoomHooks.addBHearts = (characterId) => {
-    if (Ctl.isRegistered(KiwoRoleDetailController)) Ctl.find(KiwoRoleDetailController).addBHearts(characterId);
+    if (Ctl.isRegistered(KiwoRoleDetailController))
+      Ctl.find(KiwoRoleDetailController).addBHearts(characterId);
   };
   roleDetailHooks.roomAlbum = (characterId, album) => {
     import("./kiwo_chat_room_controller")
