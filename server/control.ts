@@ -98,6 +98,38 @@ export class Control {
     this.store().changeBalance(u, balance - u.balance, { code: 99, name: "Adjustment" }, null);
   }
 
+  /**
+   * Adds a finished conversation of `count` messages (user and character in turn, "#1" the oldest)
+   * in the character's current scenario, `stepSeconds` apart and ending one step before now.
+   */
+  seedConversation(userId: number, charId: number, count: number, stepSeconds = 10): void {
+    const store = this.store();
+    const u = store.users.get(userId);
+    if (!u) throw new ApiError(Codes.notFound, `No user ${userId}`);
+    const c = store.character(charId);
+    const scenario = store.currentScenario(userId, c);
+    const now = store.now();
+    const list = store.messagesOf(userId);
+    for (let i = 0; i < count; i++) {
+      const at = now - (count - i) * stepSeconds;
+      const mine = i % 2 === 0;
+      list.push({
+        msg_id: store.newMsgId(),
+        owner: userId,
+        charId,
+        sender_id: mine ? userId : charId,
+        to: mine ? charId : userId,
+        scenario,
+        text: `#${i + 1}`,
+        is_ended: true,
+        sent_at: at,
+        read_at: at,
+        updated_at: at,
+      });
+    }
+    list.sort((a, b) => a.sent_at - b.sent_at);
+  }
+
   freezeDevice(udid: string, frozen = true): void {
     if (frozen) this.store().frozenDevices.add(udid);
     else this.store().frozenDevices.delete(udid);
@@ -182,6 +214,14 @@ export class Control {
         return null;
       case "POST freeze":
         this.freezeDevice(str("udid"), body.frozen !== false);
+        return null;
+      case "POST conversation":
+        this.seedConversation(
+          num("user_id"),
+          num("other_id"),
+          num("count"),
+          typeof body.step === "number" ? body.step : undefined,
+        );
         return null;
       case "POST clock":
         this.advanceClock(num("seconds"));

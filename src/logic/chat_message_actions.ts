@@ -92,7 +92,7 @@ export class MessageActions {
     if (!entry) return;
     const id = entry.msgId;
     if (entry.transText !== "") {
-      if (id !== "") await OrvaniSql.updateMessages(id, { transText: "" }).catch(logError("Storing failed:"));
+      await this.storeTranslation(id, "");
       await list.refresh();
       return;
     }
@@ -119,9 +119,16 @@ export class MessageActions {
     );
     if (result === null) return;
     const r: string = result;
-    if (id !== "") await OrvaniSql.updateMessages(id, { transText: r }).catch(logError("Storing failed:"));
+    await this.storeTranslation(id, r);
     settle();
     await list.refresh();
+  }
+
+  /** In the box; a message that only the room still holds keeps it there. */
+  private async storeTranslation(id: string, text: string): Promise<void> {
+    if (id === "") return;
+    this.d.list.replaceHeld(id, { transText: text });
+    await OrvaniSql.updateMessages(id, { transText: text }).catch(logError("Storing failed:"));
   }
 
   clickVMessageCopy(index: number, menu?: MessageMenu | null): Promise<void> {
@@ -152,6 +159,7 @@ export class MessageActions {
     showLoading();
     const r = await resultOf((dc) => HttpMethodPut.instance.postMessageRemove([id], dc));
     if (!done(r) || ctx.isClosed()) return;
+    list.dropHeld(id);
     await OrvaniSql.deleteMessage(id).catch(logError("Removing a message failed:"));
     await list.refresh();
     if (ctx.isClosed()) return;
@@ -188,7 +196,7 @@ export class MessageActions {
     }
     queue.forgetScene(scene);
     ctx.cycle.greetingRequested(false);
-    opening.forgetOlderPages();
+    opening.forgetOlderPages(scene);
     await list.refresh();
     if (ctx.isClosed()) return;
     void HttpMethodPut.instance.changeScene(cid, scene, {});

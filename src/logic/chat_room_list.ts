@@ -5,7 +5,7 @@ import { type IObservableArray, observable, runInAction } from "mobx";
 import { OrvaniSingle } from "../single_field";
 import { HttpMethodPut } from "../urls/http_action";
 import { canTry } from "../utils/orvani_util";
-import { type ChatMessageModel, MessageState } from "../utils/s/chat_message_model";
+import { ChatMessageModel, MessageState } from "../utils/s/chat_message_model";
 import { OrvaniSql } from "../utils/s/orvani_sql";
 import { logError, type RoomContext } from "./chat_room_context";
 import { chatRoomHooks } from "./chat_room_hooks";
@@ -48,6 +48,11 @@ export class RoomList {
   private readonly readSent = new Set<string>();
   private seq = 0;
   private readonly appliedListeners: (() => void)[] = [];
+  /**
+   * The conversation's records that the history brought, by id. The sync keeps only the newest
+   * messages in the box; these keep the pages the room fetched on screen while it is open.
+   */
+  private readonly held = new Map<string, ChatMessageModel>();
 
   constructor(private readonly ctx: RoomContext) {}
 
@@ -100,6 +105,45 @@ export class RoomList {
     this.localKeys.set(m, key);
   }
 
+  // ---------------------------------------------------------------- records held by the room
+
+  /** Keeps records of a history answer for as long as the room is open. */
+  hold(records: readonly ChatMessageModel[]): void {
+    for (const m of records) if (m.msgId !== "") this.held.set(m.msgId, m);
+  }
+
+  /** Whether the room holds a record with this id. */
+  holds(id: string): boolean {
+    return this.held.has(id);
+  }
+
+  /** A new version of a held record (a translation of a message no longer in the box). */
+  replaceHeld(id: string, change: Partial<ChatMessageModel>): void {
+    const m = this.held.get(id);
+    if (m) this.held.set(id, new ChatMessageModel({ ...m, ...change }));
+  }
+
+  dropHeld(id: string): void {
+    this.held.delete(id);
+  }
+
+  /** Forgets the held records of the conversation in a scene (a reset emptied it). */
+  dropHeldScene(scene: number): void {
+    for (const [id, m] of this.held) if (m.scene === scene) this.held.delete(id);
+  }
+
+  /** The oldest send time among the character's records held or shown, any scene; null when none. */
+  oldestKnownAt(): number | null {
+    let oldest: number | null = null;
+    const take = (m: ChatMessageModel) => {
+      if (m.messageState !== MessageState.normal || !(m.sentAt > 0) || m.msgId === "") return;
+      if (oldest === null || m.sentAt < oldest) oldest = m.sentAt;
+    };
+    for (const m of this.messages) take(m);
+    for (const m of this.held.values()) take(m);
+    return oldest;
+  }
+
   // ---------------------------------------------------------------- rebuild
 
   /** Rebuilds from the boxes, then sends read receipts. */
@@ -126,8 +170,16 @@ export class RoomList {
       const own = this.own();
       const pendingSet = new Set(own.pending);
       const fail = own.unstoredFailed.length > 0 ? [...this.fail, ...own.unstoredFailed] : this.fail;
+      let chat: readonly ChatMessageModel[] = this.chat;
+      if (this.held.size > 0) {
+        // The box's version of a record wins; held ones fill in what the box no longer has.
+        const inBox = new Set<string>();
+        for (const m of this.chat) inBox.add(m.msgId);
+        const extra = [...this.held.values()].filter((m) => !inBox.has(m.msgId));
+        if (extra.length > 0) chat = [...this.chat, ...extra];
+      }
       const records = conversationRecords({
-        chat: this.chat,
+        chat,
         fail,
         characterId: ctx.characterId,
         scene: ctx.scene,

@@ -8,7 +8,7 @@ import { HttpMethodPut } from "../urls/http_action";
 import { resultOf } from "../urls/result";
 import { messageToChatMessageBean } from "../utils/message_req";
 import { canTry, getNowTime } from "../utils/orvani_util";
-import { type ChatMessageModel, MessageState } from "../utils/s/chat_message_model";
+import type { ChatMessageModel } from "../utils/s/chat_message_model";
 import { OrvaniSql } from "../utils/s/orvani_sql";
 import type { RoomCharacter } from "./chat_room_character";
 import { logError, type RoomContext, roomTiming } from "./chat_room_context";
@@ -29,21 +29,26 @@ export interface OpeningDeps {
 export class RoomOpening {
   /** A history request started by scrolling is under way. */
   olderLoading = false;
-  /** A page of older history brought nothing older; no more is asked for until the scene changes. */
-  noOlderHistory = false;
+  /**
+   * The oldest known time from which an older page brought nothing older. The mark holds while the
+   * oldest message known to the room is still that one.
+   */
+  private oldestEnd: number | null = null;
   /** Unix second at which the greeting request was answered. */
   touchSecond = 0;
   /** The running watchdog's cancel, null while none runs. */
   private watchdog: (() => void) | null = null;
   private cancelGuide: (() => void) | null = null;
-  /** The end_at of the next older page: the oldest time shown or brought by an older page. */
-  private olderEndAt: number | null = null;
 
   constructor(private readonly d: OpeningDeps) {
     d.ctx.onSceneChange(() => {
-      this.noOlderHistory = false;
-      this.olderEndAt = null;
+      this.oldestEnd = null;
     });
+  }
+
+  /** The oldest message is known: no older page is asked for. */
+  get noOlderHistory(): boolean {
+    return this.oldestEnd !== null && this.oldestEnd === this.d.list.oldestKnownAt();
   }
 
   /** The greeting watchdog while it runs, else null. */
@@ -52,9 +57,9 @@ export class RoomOpening {
   }
 
   /** The older paging starts again (a reset emptied the scene). */
-  forgetOlderPages(): void {
-    this.noOlderHistory = false;
-    this.olderEndAt = null;
+  forgetOlderPages(scene: number): void {
+    this.oldestEnd = null;
+    this.d.list.dropHeldScene(scene);
   }
 
   // ---------------------------------------------------------------- rebuild and history
@@ -99,7 +104,7 @@ export class RoomOpening {
     const older = opts.older === true;
     let endAt = 0;
     if (older) {
-      const at = this.nextOlderEndAt();
+      const at = this.d.list.oldestKnownAt();
       if (at === null) {
         this.olderLoading = false;
         return;
@@ -112,16 +117,16 @@ export class RoomOpening {
       () =>
         runInAction(() => {
           this.olderLoading = false;
-          if (!older) ctx.cycle.setInputEnabled(true);
+          ctx.cycle.setInputEnabled(true);
         }),
     );
     if (r.kind !== "ok" || ctx.isClosed()) return;
     const messages = r.data.messages ?? [];
-    let oldest: number | null = null;
+    const beans: ChatMessageModel[] = [];
     for (const m of messages) {
       const bean = toStored(m);
       if (!bean) continue;
-      if (bean.sentAt > 0 && (oldest === null || bean.sentAt < oldest)) oldest = bean.sentAt;
+      beans.push(bean);
       try {
         await OrvaniSql.addMessage(bean);
       } catch (e) {
@@ -129,10 +134,10 @@ export class RoomOpening {
       }
     }
     if (ctx.isClosed()) return;
+    list.hold(beans);
     if (messages.length > 0) ctx.cycle.dropGreetingWait();
-    if (older && ctx.scene === askedScene) {
-      if (oldest === null || oldest >= endAt) this.noOlderHistory = true;
-      else this.olderEndAt = Math.min(oldest, this.olderEndAt ?? oldest);
+    if (older && ctx.scene === askedScene && !beans.some((m) => m.sentAt > 0 && m.sentAt < endAt)) {
+      this.oldestEnd = endAt;
     }
     await list.refresh();
     if (ctx.isClosed()) return;
@@ -141,20 +146,8 @@ export class RoomOpening {
     }
   }
 
-  /** The oldest time of the conversation's stored messages on screen, or of the last older page. */
-  private nextOlderEndAt(): number | null {
-    let oldest: number | null = null;
-    for (const m of this.d.list.messages) {
-      if (m.messageState !== MessageState.normal || !(m.sentAt > 0) || m.msgId === "") continue;
-      if (oldest === null || m.sentAt < oldest) oldest = m.sentAt;
-    }
-    if (this.olderEndAt !== null)
-      oldest = oldest === null ? this.olderEndAt : Math.min(oldest, this.olderEndAt);
-    return oldest;
-  }
-
   private olderHistoryAvailable(): boolean {
-    return !this.noOlderHistory && this.nextOlderEndAt() !== null;
+    return !this.noOlderHistory && this.d.list.oldestKnownAt() !== null;
   }
 
   // ---------------------------------------------------------------- greeting and first touch

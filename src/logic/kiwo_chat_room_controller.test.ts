@@ -25,6 +25,7 @@ import { Nav } from "../toolkit/navigator";
 import { httpHooks } from "../urls/http_hooks";
 import { OrvaniNetPath } from "../urls/path_vandu";
 import { saveLoginInfo, saveUserInfo } from "../utils/cache_save";
+import { aAllMessage } from "../utils/message_req";
 import { OverlayFacility, setOverlayFacility } from "../utils/nor_util";
 import { setClock } from "../utils/orvani_util";
 import { BoxStore } from "../utils/s/box_store";
@@ -876,45 +877,124 @@ describe("message actions", () => {
 // ---------------------------------------------------------------- older history
 
 describe("older history", () => {
-  it("asks for the page before the oldest message shown, stores it, and stops when nothing older comes", async () => {
-    const now = Math.floor(Date.now() / 1000);
-    // The device holds only the newest exchange; the server has an older one a minute before.
-    srv.control!.advanceClock(-60);
-    await serverChat(A, "long ago");
-    srv.control!.advanceClock(60);
-    await serverChat(A, "just now");
-    const history = await serverMessages(A);
+  /** The conversation's texts as listed, newest first, without the intro entry. */
+  const texts = (ctl: KiwoChatRoomController) =>
+    ctl.messages.filter((m) => !ctl.isIntro(m) && !ctl.isPlaceholder(m)).map((m) => m.messageContent);
+  const seeded = (from: number, to: number) => {
+    const out: string[] = [];
+    for (let i = to; i >= from; i--) out.push(`#${i}`);
+    return out;
+  };
+  const toOldestEnd = (ctl: KiwoChatRoomController) =>
+    ctl.scrollController.notifyPosition({ offset: 100, maxExtent: 100 });
+  const endAtOf = (r: { query: string }) => new URLSearchParams(r.query).get("filter[end_at]");
+  /** A sync of the newest 100 over all conversations, waited for until the room has rebuilt from it. */
+  async function syncAll(ctl: KiwoChatRoomController): Promise<number[]> {
+    const lengths: number[] = [];
+    const stop = reaction(
+      () => ctl.messages.length,
+      (n) => lengths.push(n),
+    );
+    const spy = vi.spyOn(ctl, "getZMessage");
+    try {
+      await aAllMessage();
+      await until(() => spy.mock.calls.length > 0);
+      await spy.mock.results.at(-1)!.value;
+    } finally {
+      spy.mockRestore();
+      stop();
+    }
+    return lengths;
+  }
+
+  it("keeps two older pages through a reply and its sync, and asks for nothing more at the oldest end", async () => {
+    srv.control!.seedConversation(userId, A, 150);
+    await connectPush();
     const ctl = openRoom(A, 1);
-    await until(() => ctl.messages.length === 5);
-
-    // Only the newest two shown: drop the older two locally, as after a sync of the newest.
-    await OrvaniSql.deleteMessage(history[2]!.msg_id as string);
-    await OrvaniSql.deleteMessage(history[3]!.msg_id as string);
-    await ctl.chatDMessageListRefresh();
-    expect(ctl.messages).toHaveLength(3);
-    const oldestShown = ctl.messages[1]!.sentAt;
-    expect(oldestShown).toBeGreaterThanOrEqual(now - 5);
-
-    srv.control!.clearRequests();
-    ctl.scrollController.notifyPosition({ offset: 100, maxExtent: 100 });
-    ctl.scrollController.notifyPosition({ offset: 100, maxExtent: 100 }); // under way: not asked again
-    await until(() => ctl.messages.length === 5);
-    const asked = requests("/chat/message/list");
-    expect(asked).toHaveLength(1);
-    expect(new URLSearchParams(asked[0]!.query).get("filter[end_at]")).toBe(String(oldestShown));
-    expect(await stored()).toContain(history[3]!.msg_id);
-
-    // The next page brings nothing older: asked once more, then no more.
-    ctl.scrollController.notifyPosition({ offset: 100, maxExtent: 100 });
-    await until(() => requests("/chat/message/list").length === 2 && !ctl.olderLoading);
+    await until(() => ctl.messages.length === 101 && ctl.inputEnabled);
+    toOldestEnd(ctl);
+    toOldestEnd(ctl); // under way: not asked again
+    await until(() => ctl.messages.length === 151 && !ctl.olderLoading);
+    expect(texts(ctl)).toEqual(seeded(1, 150));
+    const pages = requests("/chat/message/list");
+    expect(pages.map(endAtOf)).toEqual([
+      "0",
+      String(ctl.messages.find((m) => m.messageContent === "#51")!.sentAt),
+    ]);
+    toOldestEnd(ctl);
+    await until(() => requests("/chat/message/list").length === 3 && !ctl.olderLoading);
     expect(ctl.noOlderHistory).toBe(true);
-    ctl.scrollController.notifyPosition({ offset: 100, maxExtent: 100 });
-    await sleep(50);
-    expect(requests("/chat/message/list")).toHaveLength(2);
 
-    // A scene change allows it again.
+    ctl.inputController.setText("still here");
+    await ctl.sendSTap();
+    await until(() => ctl.inputEnabled && ctl.messages[0]!.isEnded && !ctl.isMine(ctl.messages[0]!));
+    const lengths = await syncAll(ctl);
+    expect((await OrvaniSql.getAllMessage()).length).toBe(100);
+    expect(lengths.every((n) => n >= 153)).toBe(true);
+    expect(texts(ctl).slice(2)).toEqual(seeded(1, 150));
+    expect(texts(ctl)[1]).toBe("still here");
+    expect(ctl.noOlderHistory).toBe(true);
+    srv.control!.clearRequests();
+    toOldestEnd(ctl);
+    await sleep(50);
+    expect(requests("/chat/message/list")).toHaveLength(0);
+
+    // A scene change allows older pages again.
     ctl.refreshDScene(Object.assign(ctl.scenarios!, { current_index: 2 }));
     expect(ctl.noOlderHistory).toBe(false);
+  });
+
+  it("continues older pages from the oldest message shown after a sync, without a gap", async () => {
+    srv.control!.seedConversation(userId, A, 250);
+    const ctl = openRoom(A, 1);
+    await until(() => ctl.messages.length === 101 && ctl.inputEnabled);
+    toOldestEnd(ctl);
+    await until(() => ctl.messages.length === 201 && !ctl.olderLoading);
+    const oldestShown = ctl.messages.at(-2)!;
+    expect(oldestShown.messageContent).toBe("#51");
+    await syncAll(ctl);
+    expect(ctl.messages).toHaveLength(201);
+    expect(ctl.noOlderHistory).toBe(false);
+    srv.control!.clearRequests();
+    toOldestEnd(ctl);
+    await until(() => ctl.messages.length === 251 && !ctl.olderLoading);
+    expect(requests("/chat/message/list").map(endAtOf)).toEqual([String(oldestShown.sentAt)]);
+    expect(texts(ctl)).toEqual(seeded(1, 250));
+  });
+
+  it("re-enables the input when an older page completes, as every history request does", async () => {
+    srv.control!.seedConversation(userId, A, 120);
+    const ctl = openRoom(A, 1); // no push connection: the reply never reaches the device
+    await until(() => ctl.messages.length === 101 && ctl.inputEnabled);
+    ctl.inputController.setText("anyone?");
+    await ctl.sendSTap();
+    expect(ctl.inputEnabled).toBe(false);
+    toOldestEnd(ctl);
+    await until(() => !ctl.olderLoading && texts(ctl).includes("#1"));
+    expect(ctl.inputEnabled).toBe(true);
+  });
+
+  it("opens after a restart with what the box holds, and fetches the older pages again", async () => {
+    srv.control!.seedConversation(userId, A, 150);
+    const ctl = openRoom(A, 1);
+    await until(() => ctl.messages.length === 101 && ctl.inputEnabled);
+    toOldestEnd(ctl);
+    await until(() => ctl.messages.length === 151 && !ctl.olderLoading);
+    await syncAll(ctl);
+    Ctl.deleteAll();
+    Nav.offAllNamed("/main");
+    await OrvaniSql.closeAllBox();
+    await openBoxes();
+    srv.control!.clearRequests();
+    const gate = holdAnswer("/chat/message/list");
+    const again = openRoom(A, 1);
+    await until(() => again.messages.length === 101);
+    expect(texts(again)).toEqual(seeded(51, 150));
+    gate.release();
+    await until(() => requests("/chat/message/list").length === 1 && again.inputEnabled);
+    toOldestEnd(again);
+    await until(() => again.messages.length === 151);
+    expect(texts(again)).toEqual(seeded(1, 150));
   });
 
   it("closes the keyboard on any scroll of the list", async () => {
