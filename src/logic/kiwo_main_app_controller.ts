@@ -3,11 +3,13 @@
 import { action, makeObservable, observable } from "mobx";
 import { type LinkKind, platform } from "../platform";
 import { OrvaniSingle } from "../single_field";
-import { Controller } from "../toolkit/controllers";
+import { Controller, Ctl } from "../toolkit/controllers";
 import { HttpMethodPut } from "../urls/http_action";
 import { getUserInfo } from "../utils/cache_save";
 import { SocketTool } from "../utils/socket_connect";
 import { upgradeRuleHolds } from "./kiwo_app_upgrade_controller";
+import { KiwoHomeChildController, POPULAR } from "./kiwo_home_child_controller";
+import { KiwoHomeController } from "./kiwo_home_controller";
 import { hasLink } from "./kiwo_open_app_controller";
 
 export const TAB_HOME = 0;
@@ -66,11 +68,22 @@ export class KiwoMainAppController extends Controller {
       OrvaniSingle.hasNetwork = true;
       void SocketTool.init();
       void syncAllMessages();
-      this.initAIni();
+      this.reloadAfterReconnect();
     } else {
       OrvaniSingle.hasNetwork = false;
     }
     OrvaniSingle.connectivityResult = kinds;
+  }
+
+  /** One guarded call: it ends at the first step that fails (a home tab not built yet). */
+  reloadAfterReconnect(): void {
+    try {
+      this.initAIni();
+      Ctl.find(KiwoHomeController).getBanner();
+      KiwoHomeChildController.of(POPULAR).xGetAIList();
+    } catch (e) {
+      console.log(e instanceof Error ? e.message : e);
+    }
   }
 
   /** The update prompt, 5 s after the start, when a newer release is announced and a user is stored. */

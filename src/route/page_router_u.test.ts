@@ -28,6 +28,8 @@ describe("route table", () => {
       "/loginChoose",
       "/login",
       "/main",
+      "/mainHome",
+      "/homeChild",
       "/mainChat",
       "/chatPage",
       "/assistantPage",
@@ -67,8 +69,8 @@ describe("route table", () => {
   it("opening a route that is not in the table logs it and opens nothing", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     Nav.offAllNamed("/splash");
-    expect(Nav.toNamed("/mainHome", { scene: 0 })).toBeNull();
-    expect(log).toHaveBeenCalledWith("Route not found:", "/mainHome");
+    expect(Nav.toNamed("/notBuilt", { scene: 0 })).toBeNull();
+    expect(log).toHaveBeenCalledWith("Route not found:", "/notBuilt");
     expect(Nav.stack.map((e) => e.name)).toEqual(["/splash"]);
   });
 

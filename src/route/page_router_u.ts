@@ -39,6 +39,17 @@ export const ROUTES: readonly RouteSpec[] = [
     binding: () => import("../binding/main_app_binding").then((m) => m.MainAppBinding),
   },
   {
+    name: "/mainHome",
+    page: () => import("../less/kiwo_home_view").then((m) => m.KiwoHomeView),
+    binding: () => import("../binding/kiwo_home_binding").then((m) => m.HomeBinding),
+  },
+  // A new category grid without a category title.
+  {
+    name: "/homeChild",
+    page: () => import("../less/kiwo_home_child_view").then((m) => m.KiwoHomeChildView),
+    binding: () => import("../binding/kiwo_home_child_binding").then((m) => m.HomeChildBinding),
+  },
+  {
     name: "/mainChat",
     page: () => import("../less/kiwo_chat_list_view").then((m) => m.KiwoChatListView),
     binding: () => import("../binding/chat_list_binding").then((m) => m.ChatListBinding),

@@ -571,3 +571,10 @@ export function openUnlockImageSheet(
 export function openBigImage(medias: Medias, index: number, source?: number): Promise<NavHandle> {
   return import("../less/kiwo_look_image_view").then((m) => m.pushBigImage(medias, index, source));
 }
+
+/** Pushes the in-app web page with the title and address; only http(s) addresses are shown. */
+export function openOutUrl(title: string, url: string): Promise<NavHandle> {
+  return import("../less/kiwo_out_url_view").then(({ KiwoOutUrlView }) =>
+    Nav.pushPage(() => <KiwoOutUrlView title={title} url={url} onResult={() => {}} />),
+  );
+}

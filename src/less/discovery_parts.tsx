@@ -1,0 +1,84 @@
+// Pieces the discovery screens share: the intro text of a character, its tag chips, the two-column
+// card grid and its placeholder cells.
+import type { CSSProperties, ReactNode } from "react";
+import type { Anchors } from "../motions/anchors";
+import { tr } from "../text/resource_trans";
+import { r, sp, w } from "../toolkit/canvas";
+import { baseShimmer } from "../utils/nor_util";
+
+export const NO_INTRO = "No Intro yet. Chat and find out by yourself. ";
+export const PAGE_GRADIENT = "linear-gradient(to bottom, #16213C, #111215, #111215)";
+export const TAG_TEXT = "#FFF489";
+
+/** The intro of a card: the mood when set and not empty, else the "no intro" text. */
+export function introOf(a: Anchors): string {
+  const mood = a.profile?.mood;
+  return mood !== null && mood !== undefined && mood !== "" ? mood : tr(NO_INTRO);
+}
+
+/** The record's tags, only when it has its `anchor` sub-record as well. */
+export function tagsOf(a: Anchors): string[] {
+  if (!a.anchor || !a.tags || a.tags.length === 0) return [];
+  return a.tags.map((t) => t.name ?? "");
+}
+
+/** The cover of a grid card: `chat_cover_obj.m`, else its thumb, else "" (the default picture). */
+export function chatCoverOf(a: Anchors): string {
+  return a.chat_cover_obj?.m ?? a.chat_cover_obj?.thumb ?? "";
+}
+
+export function tagChip(name: string, key: string | number, background: string, style: CSSProperties = {}) {
+  return (
+    <span
+      key={key}
+      data-testid="tag-chip"
+      style={{
+        display: "inline-flex",
+        alignItems: "center",
+        flex: "none",
+        padding: `${w(3)} ${w(6)}`,
+        borderRadius: r(5),
+        background,
+        color: TAG_TEXT,
+        fontSize: sp(10),
+        fontWeight: 500,
+        lineHeight: 1.2,
+        whiteSpace: "nowrap",
+        ...style,
+      }}
+    >
+      {name}
+    </span>
+  );
+}
+
+/** Two columns 10 apart both ways; a cell is half the width less 20 wide and `cellHeight` high. */
+export function cardGrid(children: ReactNode, cellHeight: number, testId?: string): ReactNode {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        display: "grid",
+        gridTemplateColumns: "1fr 1fr",
+        gridAutoRows: w(cellHeight),
+        gap: w(10),
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** `count` placeholder cells in the glinting placeholder. */
+export function skeletonGrid(count: number, cellHeight: number, colour: string, testId = "skeleton-grid") {
+  return baseShimmer(
+    cardGrid(
+      Array.from({ length: count }, (_, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: fixed placeholder cells
+        <div key={i} style={{ borderRadius: r(15), background: colour }} />
+      )),
+      cellHeight,
+      testId,
+    ),
+  );
+}
