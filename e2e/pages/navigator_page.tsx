@@ -30,7 +30,7 @@ function PageA() {
   const [count, setCount] = useState(0);
   return (
     <div id="page-a">
-      <button id="inc" onClick={() => setCount((n) => n + 1)}>
+      <button type="button" id="inc" onClick={() => setCount((n) => n + 1)}>
         count {count}
       </button>
       <input id="field" />

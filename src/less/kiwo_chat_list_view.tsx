@@ -64,6 +64,7 @@ const Header = observer(function Header({ ctl }: { ctl: KiwoChatListController }
             style={{ width: w(28), height: w(28), display: "block" }}
           />,
           openCommunity,
+          { label: tr("Community") },
         )}
       {onClick(
         <div
@@ -73,7 +74,7 @@ const Header = observer(function Header({ ctl }: { ctl: KiwoChatListController }
         >
           <img
             src={assetUrl("assets/img/tavik_top_gems.png")}
-            alt=""
+            alt={tr("Gems")}
             draggable={false}
             style={{ width: w(18), height: w(18), display: "block" }}
           />
@@ -255,7 +256,12 @@ const ConversationList = observer(function ConversationList({ ctl }: { ctl: Kiwo
   if (users.length === 0) {
     return (
       <div className="chat-list-empty" data-testid="chat-list-empty">
-        <img src={assetUrl(NO_DATA_PICTURE)} alt="" draggable={false} style={{ width: w(120) }} />
+        <img
+          src={assetUrl(NO_DATA_PICTURE)}
+          alt={tr("No conversations yet")}
+          draggable={false}
+          style={{ width: w(120) }}
+        />
       </div>
     );
   }
@@ -313,6 +319,7 @@ const NoticeBanner = observer(function NoticeBanner({ ctl }: { ctl: KiwoChatList
           style={{ width: w(20), height: w(20), display: "block", flex: "none" }}
         />,
         () => ctl.closeNotice(),
+        { label: tr("Close") },
       )}
     </div>
   );

@@ -1,7 +1,7 @@
 // The chat room ("/chatPage"): the conversation with one character over its chat background.
 import "./chat/chat_room.css";
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
+import { type HTMLAttributes, useEffect, useState } from "react";
 import { chatRoomHooks, KiwoChatRoomController } from "../logic/kiwo_chat_room_controller";
 import type { Anchors } from "../motions/anchors";
 import { tr } from "../text/resource_trans";
@@ -10,7 +10,7 @@ import { useController } from "../toolkit/controllers";
 import { Nav, type NavHandle } from "../toolkit/navigator";
 import { deviceLanguageCode } from "../urls/http_action";
 import { assetUrl, isFetchableUrl, loadPicture } from "../utils/nor_util";
-import { onClick } from "../utils/widget_click_extension";
+import { forwardsTapProps, onClick } from "../utils/widget_click_extension";
 import { DEFAULT_HEAD } from "./chat/chat_bubbles";
 import { ChatInputBar } from "./chat/chat_input_bar";
 import { ChatMessageList } from "./chat/chat_message_list";
@@ -55,8 +55,14 @@ function TopCover({ url }: { url: string }) {
 /** Avatar, background and scenario icons, the fold-out tool menu and its toggle. */
 const SideColumn = observer(function SideColumn({ c }: { c: KiwoChatRoomController }) {
   const open = c.menuHeight !== 0;
-  const icon = (name: string, testId: string, act: () => void, className = "chat-side-icon") =>
-    onClick(<img className={className} src={img(name)} alt="" draggable={false} data-testid={testId} />, act);
+  const icon = (name: string, testId: string, label: string, act: () => void, className = "chat-side-icon") =>
+    onClick(
+      <img className={className} src={img(name)} alt="" draggable={false} data-testid={testId} />,
+      act,
+      {
+        label,
+      },
+    );
   return (
     <div className="chat-side" data-testid="side-column">
       {onClick(
@@ -64,16 +70,18 @@ const SideColumn = observer(function SideColumn({ c }: { c: KiwoChatRoomControll
           {loadPicture(c.mInfo.profile?.head ?? "", "100%", { height: "100%", defaultImg: DEFAULT_HEAD })}
         </div>,
         () => Nav.toNamed("/roleDetail", { anchors: c.mInfo.toJson() }),
+        { label: c.mInfo.profile?.nickname || tr("Profile") },
       )}
-      {icon("tavik_chat_media.png", "side-media", () => c.openHMedia())}
-      {icon("tavik_chat_scene.png", "side-scene", () => c.openIScene())}
+      {icon("tavik_chat_media.png", "side-media", tr("Set chat background"), () => c.openHMedia())}
+      {icon("tavik_chat_scene.png", "side-scene", tr("Chat Scenario"), () => c.openIScene())}
       <div className="chat-side-menu" data-testid="side-menu" style={{ height: h(c.menuHeight) }}>
-        {icon("tavik_chat_reset.png", "side-reset", () => c.clickEResetMessage(), "")}
-        {icon("tavik_chat_report.png", "side-report", () => c.clickReport(), "")}
+        {icon("tavik_chat_reset.png", "side-reset", tr("Reset chat"), () => c.clickEResetMessage(), "")}
+        {icon("tavik_chat_report.png", "side-report", tr("Report"), () => c.clickReport(), "")}
       </div>
       {icon(
         open ? "tavik_menu_retract.png" : "tavik_menu_expand.png",
         "side-toggle",
+        open ? tr("Show less") : tr("Show more"),
         () => c.clickMenuToggle(),
         "chat-side-toggle",
       )}
@@ -81,14 +89,20 @@ const SideColumn = observer(function SideColumn({ c }: { c: KiwoChatRoomControll
   );
 });
 
-function Chip({ label, icon, on, testId }: { label: string; icon: string; on?: boolean; testId: string }) {
+const Chip = forwardsTapProps(function Chip({
+  label,
+  icon,
+  on,
+  testId,
+  ...dom
+}: { label: string; icon: string; on?: boolean; testId: string } & HTMLAttributes<HTMLSpanElement>) {
   return (
-    <span className={`chat-chip${on ? " chat-chip-on" : ""}`} data-testid={testId}>
+    <span {...dom} className={`chat-chip${on ? " chat-chip-on" : ""}`} data-testid={testId}>
       <img src={img(icon)} alt="" draggable={false} />
       {label}
     </span>
   );
-}
+});
 
 /** English mode, the style chip and the rate chip, with the first-visit tip over the last two. */
 const ChipRow = observer(function ChipRow({ c }: { c: KiwoChatRoomController }) {
@@ -124,6 +138,7 @@ const ChipRow = observer(function ChipRow({ c }: { c: KiwoChatRoomController }) 
                   data-testid="chip-rate-close"
                 />,
                 () => c.refreshARate(),
+                { label: tr("Close") },
               )}
             </span>,
             () => c.openRateAI(),

@@ -1,6 +1,7 @@
 // The sign-in chooser ("/loginChoose"): guest, Google, the e-mail page and the terms and privacy pages.
 import type { CSSProperties, ReactNode, Ref } from "react";
 import { KiwoChooseLoginController } from "../logic/kiwo_choose_login_controller";
+import { APP_TITLE } from "../my_app";
 import { tr } from "../text/resource_trans";
 import { h, sp, w } from "../toolkit/canvas";
 import { useController } from "../toolkit/controllers";
@@ -130,7 +131,7 @@ export function KiwoChooseLoginView() {
         {startGirl(w(250), w(293))}
         <img
           src={assetUrl("assets/img/tavik_splash_text.png")}
-          alt=""
+          alt={APP_TITLE}
           draggable={false}
           style={{ width: w(280), height: w(56), marginTop: `calc(-1 * ${w(28)})`, position: "relative" }}
         />

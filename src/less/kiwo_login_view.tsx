@@ -203,6 +203,7 @@ export const KiwoLoginView = observer(function KiwoLoginView() {
               style={{ width: w(24), height: w(24), marginLeft: w(10), flex: "none" }}
             />,
             () => c.clickEEyes(),
+            { label: tr(c.obscure ? "Show password" : "Hide password") },
           )}
         </Field>
         <div style={{ height: h(30) }} />

@@ -1,6 +1,7 @@
 // The splash: the launch animation with the logo and the title picture; nothing can be tapped.
 import { useEffect, useRef } from "react";
 import { KiwoOpenAppController } from "../logic/kiwo_open_app_controller";
+import { APP_TITLE } from "../my_app";
 import { RouterPath } from "../route/page_router_u";
 import { h, w } from "../toolkit/canvas";
 import { useController } from "../toolkit/controllers";
@@ -65,7 +66,12 @@ export function KiwoOpenAppView() {
       >
         <img src={assetUrl(SPLASH_LOGO)} alt="" draggable={false} style={{ width: w(80), height: h(80) }} />
         <div style={{ height: h(23), flex: "none" }} />
-        <img src={assetUrl(SPLASH_TEXT)} alt="" draggable={false} style={{ width: w(280), height: h(56) }} />
+        <img
+          src={assetUrl(SPLASH_TEXT)}
+          alt={APP_TITLE}
+          draggable={false}
+          style={{ width: w(280), height: h(56) }}
+        />
       </div>
     </div>
   );

@@ -2,6 +2,7 @@
 // callers; only http(s) links are shown. The loading overlay stays until the page has loaded.
 import { useEffect, useRef } from "react";
 import { platform } from "../platform";
+import { tr } from "../text/resource_trans";
 import { h, sp, w } from "../toolkit/canvas";
 import { Nav } from "../toolkit/navigator";
 import { assetUrl, BACK_ICON, clearAll, showLoading } from "../utils/nor_util";
@@ -69,6 +70,7 @@ export function KiwoOutUrlView({ title, url }: KiwoOutUrlViewProps) {
             style={{ width: w(32), height: w(32), position: "relative", zIndex: 1 }}
           />,
           () => Nav.back(),
+          { label: tr("Back") },
         )}
         <span
           data-testid="out-url-title"

@@ -2,6 +2,7 @@
 // purple card with its title and text styles, the yellow button, and the opener of a dialog that
 // only its own buttons close.
 import type { CSSProperties, ReactNode } from "react";
+import { tr } from "../text/resource_trans";
 import { r, sp } from "../toolkit/canvas";
 import { Nav, type NavHandle } from "../toolkit/navigator";
 import { onClick } from "../utils/widget_click_extension";
@@ -23,7 +24,7 @@ export const DIALOG_TEXT: CSSProperties = {
 /** The layer under the card: `dim` colours it; with `onTap` a tap on it goes through the tap wrapper. */
 export function DialogVeil({ testId, dim, onTap }: { testId?: string; dim?: string; onTap?: () => void }) {
   const veil = <div data-testid={testId} style={{ ...FILL, background: dim }} />;
-  return onTap ? onClick(veil, onTap) : veil;
+  return onTap ? onClick(veil, onTap, { label: tr("Close") }) : veil;
 }
 
 /**

@@ -213,6 +213,7 @@ export const TirelAppUpgradeDialog = observer(function TirelAppUpgradeDialog() {
                   <Img src="assets/img/tavik_sign_close.png" width={w(24)} height={w(24)} />
                 </div>,
                 closePage,
+                { label: tr("Close") },
               )}
         </div>
       </DialogCentre>

@@ -120,7 +120,7 @@ function PriceBadge({ price }: { price?: number }) {
       </span>
       <img
         src={assetUrl("assets/img/tavik_top_gems.png")}
-        alt=""
+        alt={tr("Gems")}
         draggable={false}
         style={{ position: "relative", marginLeft: w(4), width: w(20), height: w(20) }}
       />

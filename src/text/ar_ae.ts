@@ -162,6 +162,20 @@ const arAE: Record<TrKey, string> = {
   "You can chat with me like this": "تحدّث معي هكذا!",
   "Click any of the above to send a message": "اضغط على أيٍّ مما سبق لإرسال رسالة",
   Watch: "مشاهدة",
+  // Names of controls that show only an icon, and texts of pictures that carry meaning.
+  Send: "إرسال",
+  Resend: "إعادة الإرسال",
+  Back: "رجوع",
+  Close: "إغلاق",
+  Translate: "ترجمة",
+  Copy: "نسخ",
+  Community: "المجتمع",
+  "Show password": "إظهار كلمة المرور",
+  "Hide password": "إخفاء كلمة المرور",
+  "Show more": "عرض المزيد",
+  "Show less": "عرض أقل",
+  Gems: "جواهر",
+  "No conversations yet": "لا توجد محادثات بعد",
 };
 
 export default arAE;

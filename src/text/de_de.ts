@@ -165,6 +165,20 @@ const deDE: Record<TrKey, string> = {
   "Click any of the above to send a message":
     "Tippe auf einen der Vorschläge oben, um eine Nachricht zu senden",
   Watch: "Ansehen",
+  // Names of controls that show only an icon, and texts of pictures that carry meaning.
+  Send: "Senden",
+  Resend: "Erneut senden",
+  Back: "Zurück",
+  Close: "Schließen",
+  Translate: "Übersetzen",
+  Copy: "Kopieren",
+  Community: "Community",
+  "Show password": "Passwort anzeigen",
+  "Hide password": "Passwort verbergen",
+  "Show more": "Mehr anzeigen",
+  "Show less": "Weniger anzeigen",
+  Gems: "Edelsteine",
+  "No conversations yet": "Noch keine Unterhaltungen",
 };
 
 export default deDE;

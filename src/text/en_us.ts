@@ -162,6 +162,20 @@ export const enUS = {
   "You can chat with me like this": "Chat with me like this!",
   "Click any of the above to send a message": "Click above to send a message",
   Watch: "Watch",
+  // Names of controls that show only an icon, and texts of pictures that carry meaning.
+  Send: "Send",
+  Resend: "Resend",
+  Back: "Back",
+  Close: "Close",
+  Translate: "Translate",
+  Copy: "Copy",
+  Community: "Community",
+  "Show password": "Show password",
+  "Hide password": "Hide password",
+  "Show more": "Show more",
+  "Show less": "Show less",
+  Gems: "Gems",
+  "No conversations yet": "No conversations yet",
 } as const;
 
 /** Every text the table can translate. */

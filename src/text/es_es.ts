@@ -165,6 +165,20 @@ const esES: Record<TrKey, string> = {
   "Click any of the above to send a message":
     "Toca cualquiera de las opciones de arriba para enviar un mensaje",
   Watch: "Ver",
+  // Names of controls that show only an icon, and texts of pictures that carry meaning.
+  Send: "Enviar",
+  Resend: "Reenviar",
+  Back: "Atrás",
+  Close: "Cerrar",
+  Translate: "Traducir",
+  Copy: "Copiar",
+  Community: "Comunidad",
+  "Show password": "Mostrar contraseña",
+  "Hide password": "Ocultar contraseña",
+  "Show more": "Mostrar más",
+  "Show less": "Mostrar menos",
+  Gems: "Gemas",
+  "No conversations yet": "Aún no hay conversaciones",
 };
 
 export default esES;

@@ -166,6 +166,20 @@ const frFR: Record<TrKey, string> = {
   "You can chat with me like this": "Discute avec moi comme ça\u00a0!",
   "Click any of the above to send a message": "Touchez une option ci-dessus pour envoyer un message",
   Watch: "Regarder",
+  // Names of controls that show only an icon, and texts of pictures that carry meaning.
+  Send: "Envoyer",
+  Resend: "Renvoyer",
+  Back: "Retour",
+  Close: "Fermer",
+  Translate: "Traduire",
+  Copy: "Copier",
+  Community: "Communauté",
+  "Show password": "Afficher le mot de passe",
+  "Hide password": "Masquer le mot de passe",
+  "Show more": "Afficher plus",
+  "Show less": "Afficher moins",
+  Gems: "Gemmes",
+  "No conversations yet": "Aucune conversation pour l’instant",
 };
 
 export default frFR;

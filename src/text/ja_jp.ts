@@ -164,6 +164,20 @@ const jaJP: Record<TrKey, string> = {
   "You can chat with me like this": "こんなふうに話しかけてね！",
   "Click any of the above to send a message": "上のどれかをタップしてメッセージを送ろう",
   Watch: "見る",
+  // Names of controls that show only an icon, and texts of pictures that carry meaning.
+  Send: "送信",
+  Resend: "再送信",
+  Back: "戻る",
+  Close: "閉じる",
+  Translate: "翻訳",
+  Copy: "コピー",
+  Community: "コミュニティ",
+  "Show password": "パスワードを表示",
+  "Hide password": "パスワードを隠す",
+  "Show more": "もっと見る",
+  "Show less": "表示を減らす",
+  Gems: "ジェム",
+  "No conversations yet": "まだ会話はありません",
 };
 
 export default jaJP;

@@ -163,6 +163,20 @@ const koKR: Record<TrKey, string> = {
   "You can chat with me like this": "이렇게 나랑 대화하면 돼!",
   "Click any of the above to send a message": "위의 항목을 눌러 메시지를 보내 보세요",
   Watch: "보기",
+  // Names of controls that show only an icon, and texts of pictures that carry meaning.
+  Send: "보내기",
+  Resend: "다시 보내기",
+  Back: "뒤로",
+  Close: "닫기",
+  Translate: "번역",
+  Copy: "복사",
+  Community: "커뮤니티",
+  "Show password": "비밀번호 표시",
+  "Hide password": "비밀번호 숨기기",
+  "Show more": "더 보기",
+  "Show less": "간단히 보기",
+  Gems: "젬",
+  "No conversations yet": "아직 대화가 없습니다",
 };
 
 export default koKR;

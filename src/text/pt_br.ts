@@ -164,6 +164,20 @@ const ptBR: Record<TrKey, string> = {
   "You can chat with me like this": "Converse comigo assim!",
   "Click any of the above to send a message": "Toque em uma das opções acima para enviar uma mensagem",
   Watch: "Assistir",
+  // Names of controls that show only an icon, and texts of pictures that carry meaning.
+  Send: "Enviar",
+  Resend: "Reenviar",
+  Back: "Voltar",
+  Close: "Fechar",
+  Translate: "Traduzir",
+  Copy: "Copiar",
+  Community: "Comunidade",
+  "Show password": "Mostrar senha",
+  "Hide password": "Ocultar senha",
+  "Show more": "Mostrar mais",
+  "Show less": "Mostrar menos",
+  Gems: "Gemas",
+  "No conversations yet": "Ainda não há conversas",
 };
 
 export default ptBR;

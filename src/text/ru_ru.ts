@@ -163,6 +163,20 @@ const ruRU: Record<TrKey, string> = {
   "You can chat with me like this": "Пиши мне вот так!",
   "Click any of the above to send a message": "Нажмите на любой вариант выше, чтобы отправить сообщение",
   Watch: "Смотреть",
+  // Names of controls that show only an icon, and texts of pictures that carry meaning.
+  Send: "Отправить",
+  Resend: "Отправить снова",
+  Back: "Назад",
+  Close: "Закрыть",
+  Translate: "Перевести",
+  Copy: "Копировать",
+  Community: "Сообщество",
+  "Show password": "Показать пароль",
+  "Hide password": "Скрыть пароль",
+  "Show more": "Показать ещё",
+  "Show less": "Свернуть",
+  Gems: "Самоцветы",
+  "No conversations yet": "Пока нет диалогов",
 };
 
 export default ruRU;

@@ -121,6 +121,8 @@ const EntryHost = memo(function EntryHost({ entry, hidden, inert, pending, onErr
   }
   const dismissible = entry.options.barrierDismissible ?? true;
   const barrier = (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: a tap outside the dialog; its key is the system Back
+    // biome-ignore lint/a11y/noStaticElementInteractions: the barrier is the area outside the dialog, no control
     <div
       className="kiwo-barrier"
       data-testid="barrier"

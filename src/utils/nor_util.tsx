@@ -1,17 +1,25 @@
 // Small building blocks every screen shares: toast, loading overlay, pictures, texts, title bar,
 // list footer, glinting placeholder, the white loading dots, a picture-backed box and the dialog openers.
 import "./nor_util.css";
-import { Component, type CSSProperties, type ErrorInfo, type ReactNode, useState } from "react";
+import {
+  Component,
+  type CSSProperties,
+  type ErrorInfo,
+  type HTMLAttributes,
+  type ReactNode,
+  useState,
+} from "react";
 import { setPartnerScene } from "../logic/chat_partner_scene";
 import type { Anchors } from "../motions/anchors";
 import type { Medias, MediasListModel } from "../motions/medias_list_model";
 import { OrvaniSingle } from "../single_field";
+import { tr } from "../text/resource_trans";
 import { h, r, sp, w } from "../toolkit/canvas";
 import { Nav, type NavHandle } from "../toolkit/navigator";
 import { Overlay } from "../toolkit/overlay";
 import { httpHooks } from "../urls/http_hooks";
 import type { ChatMessageModel } from "./s/chat_message_model";
-import { onClick } from "./widget_click_extension";
+import { forwardsTapProps, onClick } from "./widget_click_extension";
 
 /** A CSS length, or a number of CSS pixels (already scaled by the caller). */
 export type Len = number | string;
@@ -168,6 +176,8 @@ const swallow = (e: { preventDefault(): void; stopPropagation(): void }) => {
 /** The transparent full page under a toast or notice: it takes every tap, which does not close it. */
 function ToastLayer({ children }: { children: ReactNode }) {
   return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: a barrier for pointer taps; keys are not taps
+    // biome-ignore lint/a11y/noStaticElementInteractions: the layer only stops taps, it is no control
     <div
       className="nor-toast-page"
       data-testid="nor-toast"
@@ -204,6 +214,8 @@ function ToastPage({ text }: { text: string }) {
 
 function LoadingPage({ onTap }: { onTap: () => void }) {
   return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: a barrier for pointer taps; the system Back is its key
+    // biome-ignore lint/a11y/noStaticElementInteractions: the overlay only stops taps, it is no control
     <div
       className="nor-loading-page"
       data-testid="nor-loading"
@@ -390,6 +402,7 @@ export function pageTitleBar(
           style={{ width: w(24), height: h(24) }}
         />,
         back,
+        { label: tr("Back") },
       )}
       <span className="nor-title-bar-title" style={{ color: "#ffffff", fontWeight: 700, fontSize: sp(18) }}>
         {title}
@@ -513,33 +526,40 @@ function NoticePage({ partner, text, onTap }: { partner: Anchors; text: string; 
  * A box drawn on a picture stretched to its size, its content centred on top. The content stays
  * above the picture only when it is positioned itself (`position: "relative"`).
  */
-export function PictureBox(props: {
+export const PictureBox = forwardsTapProps(function PictureBox({
+  src,
+  testId,
+  style,
+  children,
+  ...dom
+}: {
   src: string;
   testId?: string;
   style: CSSProperties;
   children: ReactNode;
-}) {
+} & HTMLAttributes<HTMLDivElement>) {
   return (
     <div
-      data-testid={props.testId}
+      {...dom}
+      data-testid={testId}
       style={{
         position: "relative",
-        ...props.style,
+        ...style,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
       }}
     >
       <img
-        src={assetUrl(props.src)}
+        src={assetUrl(src)}
         alt=""
         draggable={false}
         style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "fill" }}
       />
-      {props.children}
+      {children}
     </div>
   );
-}
+});
 
 // ---------------------------------------------------------------- dialog openers
 

@@ -282,6 +282,18 @@ const NATIVE_CONTROLS = new Set(["button", "a", "input", "select", "textarea", "
 
 type DomProps = Record<string, unknown>;
 
+/**
+ * Marks a component that spreads the props it does not know onto its root element, so the tap
+ * wrapper can make that element the button (as it does for a plain `div` or `img`). A property of
+ * the component itself: modules that import each other may mark theirs before this one has run.
+ */
+export function forwardsTapProps<C extends object>(component: C): C {
+  return Object.assign(component, { tapForwardsProps: true });
+}
+
+const forwards = (type: unknown): boolean =>
+  typeof type === "function" && (type as { tapForwardsProps?: boolean }).tapForwardsProps === true;
+
 /** Both handlers: the element's own first, then the wrapper's. */
 function chain(own: unknown, ours: (e: never) => void): (e: never) => void {
   if (typeof own !== "function") return ours;
@@ -292,16 +304,16 @@ function chain(own: unknown, ours: (e: never) => void): (e: never) => void {
 }
 
 /**
- * Makes its child tappable without adding a box of its own. A single element (an `img`, a `div`)
- * becomes the button itself; anything else is wrapped in a box-less span, which assistive
+ * Makes its child tappable without adding a box of its own. A single element (an `img`, a `div`, a
+ * component marked with `forwardsTapProps`) becomes the button itself; anything else is wrapped in a box-less span, which assistive
  * technology sees as the button but which cannot take keyboard focus.
  */
 export function Tappable({ onTap, longPress, onTapDown, label, children, className, style }: TappableProps) {
   const handlers = useTap(onTap, { longPress, onTapDown, label });
   const plain = className === undefined && style === undefined;
-  if (plain && isValidElement(children) && typeof children.type === "string") {
+  if (plain && isValidElement(children) && (typeof children.type === "string" || forwards(children.type))) {
     const child = children as ReactElement<DomProps>;
-    const native = NATIVE_CONTROLS.has(child.type as string);
+    const native = typeof child.type === "string" && NATIVE_CONTROLS.has(child.type);
     const own = child.props;
     const merged: DomProps = { "data-tappable": "" };
     for (const [name, fn] of Object.entries(handlers)) {

@@ -15,6 +15,7 @@ import {
 } from "react";
 import { createPortal } from "react-dom";
 import type { KiwoChatRoomController, MessageMenu, StyledRun } from "../../logic/kiwo_chat_room_controller";
+import { tr } from "../../text/resource_trans";
 import { getUserInfo } from "../../utils/cache_save";
 import { assetUrl, loadPicture, whiteDotsLoader } from "../../utils/nor_util";
 import { timeFixA } from "../../utils/orvani_util";
@@ -178,9 +179,9 @@ function MessageMenuBox({ c, m, anchor, mine, menu }: MenuProps) {
 
   if (!layer) return null;
   const at = () => indexOfEntry(c, m);
-  const item = (icon: string, testId: string, act: () => void): ReactNode => (
+  const item = (icon: string, testId: string, label: string, act: () => void): ReactNode => (
     <span key={testId}>
-      {onClick(<img src={assetUrl(icon)} alt="" draggable={false} data-testid={testId} />, act)}
+      {onClick(<img src={assetUrl(icon)} alt="" draggable={false} data-testid={testId} />, act, { label })}
     </span>
   );
   const deletable = c.canDelete(at());
@@ -193,15 +194,15 @@ function MessageMenuBox({ c, m, anchor, mine, menu }: MenuProps) {
         data-testid="message-menu"
         style={place ? { left: place.left, top: place.top } : { visibility: "hidden", left: 0, top: 0 }}
       >
-        {item("assets/img/tavik_trans_single_ic.png", "menu-translate", () => {
+        {item("assets/img/tavik_trans_single_ic.png", "menu-translate", tr("Translate"), () => {
           void c.clickWTransitionSingleMessage(at(), menu);
         })}
-        {item("assets/img/tavik_copy_ic.png", "menu-copy", () => {
+        {item("assets/img/tavik_copy_ic.png", "menu-copy", tr("Copy"), () => {
           void c.clickVMessageCopy(at(), menu);
         })}
-        {item("assets/img/tavik_report_ic.png", "menu-report", () => c.clickReport(menu))}
+        {item("assets/img/tavik_report_ic.png", "menu-report", tr("Report"), () => c.clickReport(menu))}
         {deletable &&
-          item("assets/img/tavik_delete_single_msg.png", "menu-delete", () => {
+          item("assets/img/tavik_delete_single_msg.png", "menu-delete", tr("Delete"), () => {
             void c.clickIndexFMessageDelete(at(), menu);
           })}
       </div>
@@ -246,6 +247,7 @@ export const ChatEntry = observer(function ChatEntry(props: ChatEntryProps) {
       mark = onClick(
         <img src={assetUrl("assets/img/tavik_message_resend_ic.png")} alt="" data-testid="resend" />,
         () => void c.sendSTap({ message: m, index: indexOfEntry(c, m) }),
+        { label: tr("Resend") },
       );
     }
     body = (
@@ -301,6 +303,7 @@ export const ChatEntry = observer(function ChatEntry(props: ChatEntryProps) {
                 data-testid="report-under"
               />,
               () => c.clickReport(menu.current),
+              { label: tr("Report") },
             )}
         </div>
       </div>

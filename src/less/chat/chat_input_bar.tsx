@@ -63,6 +63,7 @@ export const ChatInputBar = observer(function ChatInputBar({ c }: { c: KiwoChatR
           data-testid="send"
         />,
         () => void c.sendSTap(),
+        { label: tr("Send") },
       )}
     </div>
   );
