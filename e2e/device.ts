@@ -45,6 +45,14 @@ export const waitRoute = (page: Page, name: string) =>
     { timeout: 20_000 },
   );
 
+/** Moves the app's tap clock past the one-second rule, so the next tap counts without a wait. */
+export const stepTaps = (page: Page) =>
+  page.evaluate(() =>
+    (
+      window as unknown as { __kiwoTest: { tapClock: { step(ms?: number): void } } }
+    ).__kiwoTest.tapClock.step(),
+  );
+
 export type ApiJson = <T>(path: string, token?: string, body?: unknown) => Promise<T>;
 
 /** GET (no body) or POST JSON to the stand-in's API; the envelope's data, or a thrown error code. */

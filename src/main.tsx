@@ -10,6 +10,7 @@ import { Nav } from "./toolkit/navigator";
 import { Overlay } from "./toolkit/overlay";
 import { OrvaniNetPath } from "./urls/path_vandu";
 import { CacheAppUtil } from "./utils/shared_save_util";
+import { tapClock } from "./utils/tap_clock";
 
 /** The route table and its observer; loaded after the preferences, as are the screens they bring. */
 async function loadRouteTable(): Promise<RouteTable> {
@@ -24,7 +25,11 @@ async function loadRouteTable(): Promise<RouteTable> {
 
 /** The toolkit's own start: the canvas follows the window, the system Back goes to the navigator. */
 function startToolkit(): void {
-  if (isTestBuild()) installTestHook({ Nav, Ctl, Overlay, canvas: { current: currentCanvas, w, h, sp, r } });
+  if (isTestBuild()) {
+    const canvas = { current: currentCanvas, w, h, sp, r };
+    // Browser tests step the tap clock past the one-second rule instead of waiting it out.
+    installTestHook({ Nav, Ctl, Overlay, canvas, tapClock: { step: (ms = 1000) => tapClock.step(ms) } });
+  }
   installCanvas(window);
   platform.backButton.onBack(() => {
     // The first page let Back through: the app closes (Android only).

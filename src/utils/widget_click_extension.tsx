@@ -17,6 +17,7 @@ import {
 import { OrvaniSingle } from "../single_field";
 import { tr } from "../text/resource_trans";
 import { aotToast } from "./nor_util";
+import { tapClock } from "./tap_clock";
 
 /** A tap this soon after the element's last accepted tap is ignored. */
 export const TAP_INTERVAL_MS = 1000;
@@ -33,7 +34,7 @@ export interface TapEnv {
 }
 
 const defaultEnv: TapEnv = {
-  now: () => performance.now(),
+  now: () => tapClock.now(),
   hasNetwork: () => OrvaniSingle.hasNetwork === true,
   toast: (text) => aotToast(text),
 };

@@ -1,0 +1,75 @@
+// The main road found by roles and accessible names only, in German: the first chat's guide line, a
+// message typed and sent, Back to the main layout, the Chat tab, the conversation's row. Every button
+// on the way has a name, and the keyboard reaches and works the send button.
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import type { Control } from "../server/control";
+import { GUIDE_LINES } from "../src/less/kiwo_new_use_guide_view";
+import deDE from "../src/text/de_de";
+import { bootDevice, stepTaps, waitRoute } from "./device";
+import { describeE2E, waitForApp } from "./harness";
+
+/** Buttons without an accessible name on the page, as the accessibility tree shows them. */
+async function unnamedButtons(page: Page): Promise<string[]> {
+  const tree = await page.locator("body").ariaSnapshot();
+  return tree.split("\n").filter((line) => /^\s*- button(:|$| \[)/.test(line));
+}
+
+describeE2E("the main road by roles and names", { serve: "dev", backend: true }, (t) => {
+  it("walks from the first chat to the Chat tab and back into the conversation", async () => {
+    const control = t.backend!.control as Control;
+    control.setInit({ isNew: true });
+    const { page, context, errors } = await t.open({ path: null });
+    await bootDevice(context, { udid: `a11y-${Date.now().toString(36)}`, locale: "de-DE" });
+    await page.goto(t.url);
+    await waitForApp(page);
+    await waitRoute(page, "/chatPage");
+
+    const input = page.getByRole("textbox");
+    const button = (name: string, exact = true) => page.getByRole("button", { name, exact });
+    const tap = async (name: string, exact = true) => {
+      await stepTaps(page);
+      await button(name, exact).click();
+    };
+    const replied = () => expect.poll(() => input.isEnabled(), { timeout: 20_000 }).toBe(true);
+
+    // The guide's first line is a button named by its text, in German.
+    await tap(deDE[GUIDE_LINES[0]!]);
+    await replied();
+    expect(await unnamedButtons(page)).toEqual([]);
+
+    // Typed and sent with the keyboard: Tab from the field reaches the send button, Enter sends.
+    await input.fill("Hallo, wie geht es dir?");
+    await input.focus();
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe(deDE.Send);
+    await stepTaps(page);
+    await page.keyboard.press("Enter");
+    await expect
+      .poll(() => page.getByText("Hallo, wie geht es dir?", { exact: true }).count(), { timeout: 10_000 })
+      .toBe(1);
+    await replied();
+
+    const character = (await page.evaluate(() =>
+      (window as unknown as { __kiwoTest: { Nav: { args(): unknown } } }).__kiwoTest.Nav.args(),
+    )) as { anchors: { profile: { nickname: string } } };
+    const nickname = character.anchors.profile.nickname;
+    expect(await button(nickname).count()).toBe(1);
+
+    await tap(deDE.Back);
+    await waitRoute(page, "/main");
+    await tap(deDE.Chat);
+    const row = page.getByRole("button", { name: nickname });
+    await row.first().waitFor({ timeout: 10_000 });
+    expect(await unnamedButtons(page)).toEqual([]);
+
+    await stepTaps(page);
+    await row.first().click();
+    await waitRoute(page, "/chatPage");
+    await expect
+      .poll(() => page.getByText("Hallo, wie geht es dir?", { exact: true }).count(), { timeout: 10_000 })
+      .toBe(1);
+    expect(await unnamedButtons(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
