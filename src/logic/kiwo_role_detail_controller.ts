@@ -93,15 +93,27 @@ function readAnchors(raw: unknown): Anchors {
   throw new Error('The character page needs the route argument "anchors" (the character as a JSON map).');
 }
 
+/** The periodic timer of the comment feed (tests run it by hand). */
+export interface FeedTimer {
+  every(fn: () => void, ms: number): unknown;
+  cancel(handle: unknown): void;
+}
+
+const intervalTimer: FeedTimer = {
+  every: (fn, ms) => setInterval(fn, ms),
+  cancel: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
 export class KiwoRoleDetailController extends Controller {
   /** Delays in milliseconds (tests may shorten them). */
   static timing = { feedMs: 2000, tipMs: 3000 };
   /** Picks a comment: an index in [0, n). */
   static pick: (n: number) => number = (n) => Math.floor(Math.random() * n);
+  static feedTimer: FeedTimer = intervalTimer;
 
   anchors: Anchors = Anchors.fromJson({});
   barrageKey = new BarrageKey();
-  timer: ReturnType<typeof setInterval> | null = null;
+  timer: unknown = null;
   comments: string[] = [];
   mediasList: MediasListModel = MediasListModel.fromJson({});
   showTip = false;
@@ -207,7 +219,10 @@ export class KiwoRoleDetailController extends Controller {
   begin(): void {
     this.stopFeed();
     if (this.comments.length === 0 || this.isClosed) return;
-    this.timer = setInterval(() => this.feedTick(), KiwoRoleDetailController.timing.feedMs);
+    this.timer = KiwoRoleDetailController.feedTimer.every(
+      () => this.feedTick(),
+      KiwoRoleDetailController.timing.feedMs,
+    );
   }
 
   private feedTick(): void {
@@ -219,7 +234,7 @@ export class KiwoRoleDetailController extends Controller {
   }
 
   private stopFeed(): void {
-    if (this.timer !== null) clearInterval(this.timer);
+    if (this.timer !== null) KiwoRoleDetailController.feedTimer.cancel(this.timer);
     this.timer = null;
   }
 
