@@ -30,7 +30,7 @@ let srv: RunningServer;
 let api: ApiClient;
 const detail = new Map<number, JsonObject>();
 const hooksBefore = { ...roleDetailHooks };
-export const toasts: string[] = [];
+const toasts: string[] = [];
 
 const until = (fn: () => boolean, ms = 4000) => expect.poll(fn, { timeout: ms, interval: 5 }).toBe(true);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
