@@ -59,7 +59,11 @@ describeE2E("the main road by roles and names", { serve: "dev", backend: true },
     await tap(deDE.Back);
     await waitRoute(page, "/main");
     await tap(deDE.Chat);
-    const row = page.getByRole("button", { name: nickname });
+    // The conversation's row: the name, then its time and newest text (the strip above has the name alone).
+    const esc = (x: string) => x.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+    const row = page.getByRole("button", {
+      name: new RegExp(`^${esc(nickname)} .*${esc(deDE["a moment"])}`),
+    });
     await row.first().waitFor({ timeout: 10_000 });
     expect(await unnamedButtons(page)).toEqual([]);
 
