@@ -9,6 +9,7 @@ import { type CrashReporting, createBrowserCrash, MemoryCrashReporting } from ".
 import { createBrowserDevice, type DeviceFacts, FakeDevice } from "./device";
 import { createBrowserGallery, FakeGallery, type Gallery } from "./gallery";
 import { createBrowserGoogleSignIn, FakeGoogleSignIn, type GoogleSignIn } from "./google_sign_in";
+import { createBrowserImagePicker, FakeImagePicker, type ImagePicker } from "./image_picker";
 import {
   type AppLifecycle,
   type BackButton,
@@ -32,6 +33,7 @@ export interface Platform {
   attribution: Attribution;
   push: PushIdentity;
   gallery: Gallery;
+  imagePicker: ImagePicker;
 }
 
 export function createBrowserPlatform(): Platform {
@@ -48,6 +50,7 @@ export function createBrowserPlatform(): Platform {
     attribution: createBrowserAttribution(),
     push: createBrowserPush(),
     gallery: createBrowserGallery(),
+    imagePicker: createBrowserImagePicker(),
   };
 }
 
@@ -64,6 +67,7 @@ export interface FakePlatform extends Platform {
   attribution: MemoryAttribution;
   push: FakePush;
   gallery: FakeGallery;
+  imagePicker: FakeImagePicker;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -80,6 +84,7 @@ export function createFakePlatform(): FakePlatform {
     attribution: new MemoryAttribution(),
     push: new FakePush(),
     gallery: new FakeGallery(),
+    imagePicker: new FakeImagePicker(),
   };
 }
 
@@ -107,5 +112,6 @@ export type { CrashProjectOptions, CrashReporting, FatalRecord } from "./crash";
 export type { AndroidInfo, DeviceFacts, PackageInfo } from "./device";
 export type { Gallery, GalleryPermissionKind, GalleryPermissionStatus, SaveImageRequest } from "./gallery";
 export type { GoogleAccount, GoogleSignIn } from "./google_sign_in";
+export type { ImagePicker, PhotoPermission, PhotoPermissionKind } from "./image_picker";
 export type { AppLifecycle, BackButton, LifecycleState } from "./lifecycle";
 export type { PushIdentity, PushPermission } from "./push";

@@ -29,8 +29,14 @@ export function isTestBuild(): boolean {
 export function installTestHook(extra: Record<string, unknown> = {}): TestHook {
   const fakes = createFakePlatform();
   // The development Google sign-in (a picker of our own and the backend's identity endpoint) and the
-  // browser's picture download run for real in browser tests.
-  const { backButton: _browserBack, googleSignIn: _devSignIn, gallery: _download, ...replaced } = fakes;
+  // browser's picture download and the image picker's file input run for real in browser tests.
+  const {
+    backButton: _browserBack,
+    googleSignIn: _devSignIn,
+    gallery: _download,
+    imagePicker: _fileInput,
+    ...replaced
+  } = fakes;
   setPlatform(replaced);
   const hook: TestHook = { ...extra, platform, fakes };
   window.__kiwoTest = hook;

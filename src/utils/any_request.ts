@@ -8,7 +8,7 @@ import { OrvaniSingle } from "../single_field";
 import { Ctl } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
 import { HttpMethodPut } from "../urls/http_action";
-import { saveLoginInfo, saveUserInfo } from "./cache_save";
+import { deleteLoginInfo, saveLoginInfo, saveUserInfo } from "./cache_save";
 import { aotToast, showLoading } from "./nor_util";
 import { canTry, failedLogin, goPage } from "./orvani_util";
 import { SocketTool } from "./socket_connect";
@@ -164,4 +164,19 @@ export function getAdIni(): Promise<unknown> {
       OrvaniSingle.adIniModel = model;
     },
   });
+}
+
+/**
+ * The end of a log-out or an account deletion the backend accepted: the local sign-out (push channel
+ * closed, messages and records cleared), then the sign-in chooser as the only page. It runs to the
+ * end also when the page that asked has closed meanwhile.
+ */
+export async function signOutToChooser(): Promise<void> {
+  try {
+    await deleteLoginInfo();
+  } catch (e) {
+    // The login is gone from memory already; the chooser is still the right page.
+    console.log(e);
+  }
+  Nav.offAllNamed("/loginChoose");
 }

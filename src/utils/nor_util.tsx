@@ -12,6 +12,7 @@ import {
 import { setPartnerScene } from "../logic/chat_partner_scene";
 import type { Anchors } from "../motions/anchors";
 import type { Medias, MediasListModel } from "../motions/medias_list_model";
+import type { AccountDialogRequest } from "../popuwindows/tirel_account_dialog";
 import { OrvaniSingle } from "../single_field";
 import { tr } from "../text/resource_trans";
 import { h, r, sp, w } from "../toolkit/canvas";
@@ -596,5 +597,30 @@ export function openBigImage(medias: Medias, index: number, source?: number): Pr
 export function openOutUrl(title: string, url: string): Promise<NavHandle> {
   return import("../less/kiwo_out_url_view").then(({ KiwoOutUrlView }) =>
     Nav.pushPage(() => <KiwoOutUrlView title={title} url={url} onResult={() => {}} />),
+  );
+}
+
+/** Opens the confirmation dialog of a kind; its `onConfirm` runs once Confirm has closed it. */
+export function openAccountDialog(req: AccountDialogRequest): Promise<NavHandle> {
+  return import("../popuwindows/tirel_account_dialog").then((m) => m.showTirelAccountDialog(req));
+}
+
+// The check-in dialog is found by its file, so this opener works once that dialog exists.
+const signInDialog = import.meta.glob<{ showTirelSignInView?: () => unknown }>(
+  "../popuwindows/tirel_sign_in_view.tsx",
+);
+
+/** Opens the daily check-in dialog at once (its calendar loads inside it); logs while it is not built. */
+export function openSignInView(): Promise<void> {
+  const load = Object.values(signInDialog)[0];
+  if (!load) {
+    console.log("The check-in dialog is not available.");
+    return Promise.resolve();
+  }
+  return load().then(
+    (m) => {
+      m.showTirelSignInView?.();
+    },
+    (e: unknown) => console.log(e),
   );
 }

@@ -1,0 +1,39 @@
+// The account page: copying the id, and deleting the account.
+import { Controller } from "../toolkit/controllers";
+import { HttpMethodPut } from "../urls/http_action";
+import { signOutToChooser } from "../utils/any_request";
+import { getUserInfo } from "../utils/cache_save";
+import { aotToast, openAccountDialog, showLoading } from "../utils/nor_util";
+import { copyText } from "../utils/orvani_util";
+
+/** The confirmation dialog's kind for deleting the account. */
+export const DIALOG_DELETE_ACCOUNT = 2;
+
+export class KiwoAboutAccountController extends Controller {
+  /** The stored user's id in decimal; nothing is copied without one. */
+  aCopyId(): Promise<void> {
+    const id = getUserInfo()?.id;
+    if (id === null || id === undefined) return Promise.resolve();
+    return copyText(String(id), () => aotToast("Copy success"));
+  }
+
+  /** Asks for confirmation; cancelling does nothing. */
+  bDeleteAcc(): Promise<unknown> {
+    return openAccountDialog({
+      type: DIALOG_DELETE_ACCOUNT,
+      onConfirm: () => void this.confirmDelete(),
+    }).catch((e: unknown) => console.log(e));
+  }
+
+  /** POST "/user/destroy"; accepted, the device signs out. A refusal changes nothing. */
+  async confirmDelete(): Promise<void> {
+    showLoading();
+    let accepted = false;
+    await HttpMethodPut.instance.deleteAccount({
+      success: () => {
+        accepted = true;
+      },
+    });
+    if (accepted) await signOutToChooser();
+  }
+}

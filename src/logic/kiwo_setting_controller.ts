@@ -1,0 +1,58 @@
+// The settings page: the edit-profile row's red dot, and log out.
+import { action, makeObservable, observable } from "mobx";
+import { Controller } from "../toolkit/controllers";
+import { Nav } from "../toolkit/navigator";
+import { HttpMethodPut } from "../urls/http_action";
+import { signOutToChooser } from "../utils/any_request";
+import { CacheVanduTag } from "../utils/cache_code";
+import { openAccountDialog, showLoading } from "../utils/nor_util";
+import { canTry } from "../utils/orvani_util";
+import { CacheAppUtil } from "../utils/shared_save_util";
+import { profileController } from "./kiwo_profile_controller";
+
+/** The confirmation dialog's kind for log out. */
+export const DIALOG_LOG_OUT = 1;
+
+export class KiwoSettingController extends Controller {
+  redDot = false;
+
+  constructor() {
+    super();
+    makeObservable(this, { redDot: observable, clickEditEProfile: action });
+  }
+
+  override onInit(): void {
+    action(() => {
+      this.redDot = CacheAppUtil.getBool(CacheVanduTag.showMineRedDot);
+    })();
+  }
+
+  /** The dot goes here, in the preference and on the profile tab; then profile editing opens. */
+  clickEditEProfile(): void {
+    if (this.redDot) {
+      this.redDot = false;
+      void CacheAppUtil.setBool(CacheVanduTag.showMineRedDot, false);
+    }
+    canTry(() => profileController()?.refreshDot());
+    Nav.toNamed("/editProfile");
+  }
+
+  /** Asks for confirmation; cancelling does nothing. */
+  logout(): Promise<unknown> {
+    return openAccountDialog({ type: DIALOG_LOG_OUT, onConfirm: () => void this.confirmLogout() }).catch(
+      (e: unknown) => console.log(e),
+    );
+  }
+
+  /** POST "/logout"; accepted, the device signs out. A refusal leaves the user signed in here. */
+  async confirmLogout(): Promise<void> {
+    showLoading();
+    let accepted = false;
+    await HttpMethodPut.instance.logout({
+      success: () => {
+        accepted = true;
+      },
+    });
+    if (accepted) await signOutToChooser();
+  }
+}
