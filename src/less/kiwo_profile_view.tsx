@@ -3,9 +3,9 @@
 // followed characters and my photos) under a tab bar that stays when the header scrolls away.
 import "./kiwo_profile_view.css";
 import { observer } from "mobx-react-lite";
-import { type ComponentType, Fragment, Suspense, useEffect, useRef } from "react";
+import { Fragment, type ReactNode, Suspense, useEffect, useRef } from "react";
 import { KiwoProfileController, openBindEmail } from "../logic/kiwo_profile_controller";
-import { lazyScreen } from "../route/page_router_u";
+import { routeScreen } from "../route/page_router_u";
 import { tr } from "../text/resource_trans";
 import { h, r, sp, w } from "../toolkit/canvas";
 import { useController } from "../toolkit/controllers";
@@ -20,15 +20,12 @@ export const DOT_COLOUR = "#FF8018";
 export const AVATAR_BORDER = "#A6A8B5";
 const DEFAULT_HEAD = "assets/img/tavik_ai_df_head.png";
 
-/** The followed characters and my photos, each drawn once its module is loaded. */
-const TAB_SCREENS: readonly { title: string; screen: string }[] = [
-  { title: "Like", screen: "KiwoLikeView" },
-  { title: "My photo", screen: "KiwoPhotoView" },
-];
+/** The two tab titles. */
+const TAB_TITLES: readonly string[] = ["Like", "My photo"];
 
 /** The page for a title: the followed characters when it reads tr("Like"), else my photos. */
-export function screenForTitle(title: string): string {
-  return title === tr("Like") ? "KiwoLikeView" : "KiwoPhotoView";
+export function routeForTitle(title: string): string {
+  return title === tr("Like") ? "/profileLike" : "/profilePhoto";
 }
 
 const TopRow = observer(function TopRow({ ctl }: { ctl: KiwoProfileController }) {
@@ -165,10 +162,10 @@ const TabBar = observer(function TabBar({
       data-testid="profile-tab-bar"
       style={{ height: h(44), gap: w(24), paddingLeft: w(10) }}
     >
-      {TAB_SCREENS.map((t, i) => {
+      {TAB_TITLES.map((title, i) => {
         const current = ctl.tabIndex === i;
         return (
-          <Fragment key={t.title}>
+          <Fragment key={title}>
             {onClick(
               <div
                 className="profile-tab"
@@ -176,7 +173,7 @@ const TabBar = observer(function TabBar({
                 data-current={current ? "true" : "false"}
                 style={{ fontSize: sp(16), fontWeight: current ? 700 : 400, opacity: current ? 1 : 0.5 }}
               >
-                {tr(t.title)}
+                {tr(title)}
                 <span
                   className="profile-tab-indicator"
                   style={{ width: w(16), height: h(3), borderRadius: h(2), opacity: current ? 1 : 0 }}
@@ -191,14 +188,12 @@ const TabBar = observer(function TabBar({
   );
 });
 
-function TabScreen({ screen }: { screen: ComponentType | null }) {
+/** A tab page drawn by its route's screen; nothing while that screen is not built. */
+function TabScreen({ screen }: { screen: (() => ReactNode) | null }) {
   if (!screen) return <div data-testid="profile-tab-empty" />;
-  const Screen = screen;
   return (
     <ErrorGuard>
-      <Suspense fallback={null}>
-        <Screen />
-      </Suspense>
+      <Suspense fallback={null}>{screen()}</Suspense>
     </ErrorGuard>
   );
 }
@@ -242,14 +237,14 @@ const TabPages = observer(function TabPages({
   }, [ctl, pager]);
   return (
     <div className="profile-pages" ref={pager} data-testid="profile-pages">
-      {TAB_SCREENS.map((t, i) => (
+      {TAB_TITLES.map((title, i) => (
         <div
-          key={t.screen}
+          key={title}
           className="profile-page"
           data-testid={`profile-page-${i}`}
           inert={index !== i || undefined}
         >
-          <TabScreen screen={lazyScreen(screenForTitle(tr(t.title)))} />
+          <TabScreen screen={routeScreen(routeForTitle(tr(title)))} />
         </div>
       ))}
     </div>

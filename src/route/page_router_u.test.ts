@@ -35,6 +35,12 @@ describe("route table", () => {
       "/assistantPage",
       "/roleDetail",
       "/unlockImage",
+      "/mainProfile",
+      "/settings",
+      "/editProfile",
+      "/aboutAccount",
+      "/feedbackUrl",
+      "/languagePage",
     ]);
   });
 

@@ -74,6 +74,36 @@ export const ROUTES: readonly RouteSpec[] = [
     page: () => import("../popuwindows/orvani_unlock_image_dialog").then((m) => m.TirelUnlockImageDialog),
     binding: () => import("../logic/kiwo_unlock_image_binding").then((m) => m.KiwoUnlockImageBinding),
   },
+  {
+    name: "/mainProfile",
+    page: () => import("../less/kiwo_profile_view").then((m) => m.KiwoProfileView),
+    binding: () => import("../binding/kiwo_app_profile_binding").then((m) => m.ProfileBinding),
+  },
+  {
+    name: "/settings",
+    page: () => import("../less/kiwo_setting_view").then((m) => m.KiwoSettingView),
+    binding: () => import("../binding/setting_binding").then((m) => m.SettingBinding),
+  },
+  {
+    name: "/editProfile",
+    page: () => import("../less/kiwo_edit_profile_view").then((m) => m.KiwoEditProfileView),
+    binding: () => import("../binding/edit_profile_binding").then((m) => m.EditProfileBinding),
+  },
+  {
+    name: "/aboutAccount",
+    page: () => import("../less/kiwo_about_account_view").then((m) => m.KiwoAboutAccountView),
+    binding: () => import("../binding/about_account_binding").then((m) => m.AboutAccountBinding),
+  },
+  {
+    name: "/feedbackUrl",
+    page: () => import("../less/kiwo_feedback_view").then((m) => m.KiwoFeedbackView),
+    binding: () => import("../binding/feedback_binding").then((m) => m.FeedbackBinding),
+  },
+  {
+    name: "/languagePage",
+    page: () => import("../less/kiwo_language_view").then((m) => m.KiwoLanguageView),
+    binding: () => import("../binding/language_binding").then((m) => m.LanguageBinding),
+  },
 ];
 
 /** A module loaded once; `value` is set as soon as it is there, so drawing it never suspends again. */
