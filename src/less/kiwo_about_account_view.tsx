@@ -9,7 +9,7 @@ import { h, r, sp, w } from "../toolkit/canvas";
 import { useController } from "../toolkit/controllers";
 import { getUserInfo } from "../utils/cache_save";
 import { assetUrl, pageTitleBar } from "../utils/nor_util";
-import { onClick } from "../utils/widget_click_extension";
+import { onClick, onIconClick } from "../utils/widget_click_extension";
 
 export const NOT_BOUND = "Not bound";
 export const DELETE_COLOUR = "#FF488F";
@@ -60,7 +60,7 @@ export const KiwoAboutAccountView = observer(function KiwoAboutAccountView() {
           >
             {id === null || id === undefined ? "" : String(id)}
           </span>
-          {onClick(
+          {onIconClick(
             <img
               src={assetUrl("assets/img/tavik_acc_copy.png")}
               alt=""
@@ -68,6 +68,7 @@ export const KiwoAboutAccountView = observer(function KiwoAboutAccountView() {
               data-testid="account-copy"
               style={{ width: w(18), height: w(18), display: "block", flex: "none", cursor: "pointer" }}
             />,
+            tr("Copy"),
             () => void ctl.aCopyId(),
           )}
         </div>

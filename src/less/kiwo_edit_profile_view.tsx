@@ -18,7 +18,7 @@ import { h, r, sp, w } from "../toolkit/canvas";
 import { useController } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
 import { assetUrl, BACK_ICON, loadPicture } from "../utils/nor_util";
-import { onClick } from "../utils/widget_click_extension";
+import { onClick, onIconClick } from "../utils/widget_click_extension";
 
 export const PAGE_COLOUR = "#201A27";
 export const BAR_COLOUR_RGB = "17, 18, 21";
@@ -52,7 +52,7 @@ const TopBar = observer(function TopBar({ ctl }: { ctl: Ctl }) {
           padding: `0 ${w(15)}`,
         }}
       >
-        {onClick(
+        {onIconClick(
           <img
             src={assetUrl(BACK_ICON)}
             alt=""
@@ -60,6 +60,7 @@ const TopBar = observer(function TopBar({ ctl }: { ctl: Ctl }) {
             data-testid="page-back"
             style={{ width: w(24), height: w(24), display: "block", cursor: "pointer" }}
           />,
+          tr("Back"),
           () => Nav.back(),
         )}
         {onClick(
@@ -86,7 +87,7 @@ const TopBar = observer(function TopBar({ ctl }: { ctl: Ctl }) {
 });
 
 const Avatar = observer(function Avatar({ ctl }: { ctl: Ctl }) {
-  return onClick(
+  return onIconClick(
     <div
       data-testid="edit-avatar"
       data-head={ctl.head}
@@ -119,6 +120,7 @@ const Avatar = observer(function Avatar({ ctl }: { ctl: Ctl }) {
         }}
       />
     </div>,
+    tr("Photo"),
     () => void ctl.openSImage(),
   );
 });

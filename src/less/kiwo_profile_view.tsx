@@ -13,7 +13,7 @@ import { Nav } from "../toolkit/navigator";
 import { ErrorGuard } from "../toolkit/navigator_view";
 import { getUserInfo } from "../utils/cache_save";
 import { aNormalText, assetUrl, loadPicture, openSignInView } from "../utils/nor_util";
-import { onClick } from "../utils/widget_click_extension";
+import { onClick, onIconClick } from "../utils/widget_click_extension";
 
 export const PAGE_COLOUR = "#111215";
 export const DOT_COLOUR = "#FF8018";
@@ -45,7 +45,7 @@ const TopRow = observer(function TopRow({ ctl }: { ctl: KiwoProfileController })
           </div>,
           openBindEmail,
         )}
-      {onClick(
+      {onIconClick(
         <div
           className="profile-settings"
           data-testid="profile-settings"
@@ -53,7 +53,7 @@ const TopRow = observer(function TopRow({ ctl }: { ctl: KiwoProfileController })
         >
           <img
             src={assetUrl("assets/img/tavik_settings.png")}
-            alt={tr("Settings")}
+            alt=""
             draggable={false}
             style={{ width: w(24), height: w(24), display: "block" }}
           />
@@ -67,6 +67,7 @@ const TopRow = observer(function TopRow({ ctl }: { ctl: KiwoProfileController })
             }}
           />
         </div>,
+        tr("Settings"),
         () => Nav.toNamed("/settings"),
       )}
     </div>
