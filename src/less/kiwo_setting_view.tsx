@@ -10,16 +10,15 @@ import { h, r, sp, w } from "../toolkit/canvas";
 import { useController } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
 import { OrvaniNetPath } from "../urls/path_vandu";
-import { assetUrl, pageTitleBar } from "../utils/nor_util";
+import { assetUrl, openOutUrl, pageTitleBar } from "../utils/nor_util";
 import { onClick } from "../utils/widget_click_extension";
-import { KiwoOutUrlView } from "./kiwo_out_url_view";
 
 export const PAGE_COLOUR = "#17082A";
 export const CARD_COLOUR = "rgba(255, 255, 255, 0.06)";
 export const DOT_COLOUR = "#FF8018";
 
 function openWebPage(url: string): void {
-  Nav.pushPage(() => <KiwoOutUrlView title="" url={url} onResult={() => {}} />);
+  openOutUrl("", url).catch((e: unknown) => console.log(e));
 }
 
 interface RowSpec {
