@@ -6,6 +6,7 @@ import type { Page } from "playwright-core";
 import { beforeAll, beforeEach, expect, it } from "vitest";
 import type { Control } from "../server/control";
 import { apiJson, bootDevice, guestAccount, waitRoute } from "./device";
+import { centreOf, touchDrag } from "./gestures";
 import { describeE2E, ROOT, waitForApp } from "./harness";
 
 const shots = `${ROOT}/test-results/discovery`;
@@ -53,6 +54,21 @@ describeE2E("discovery in the browser", { serve: "dev", backend: true }, (t) => 
     await expect.poll(() => cards(page, 0).count()).toBeGreaterThan(3);
     await page.waitForTimeout(800);
     await page.screenshot({ path: `${shots}/home_banners.png` });
+    expect(errors).toEqual([]);
+  });
+
+  it("explore: the guide, swiping, follow and the chat bar", async () => {
+    const { page, errors } = await signedIn();
+    await page.click("[data-testid=main-tab-1]");
+    await page.waitForSelector("[data-testid=explore-card]");
+    await page.waitForSelector("[data-testid=explore-guide]");
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: `${shots}/explore_guide.png` });
+    const c = await centreOf(page, "[data-testid=explore-guide]");
+    await touchDrag(page, c, { x: c.x - 250, y: c.y }, 10);
+    await page.waitForSelector("[data-testid=explore-guide]", { state: "detached" });
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: `${shots}/explore.png` });
     expect(errors).toEqual([]);
   });
 });

@@ -207,12 +207,10 @@ describeE2E("start-up in the browser", { serve: "dev", backend: true }, (t) => {
     );
     await page.screenshot({ path: `${shots}/main.png` });
 
-    // Explore: the bar switches; its screen is not built yet, so an empty dark page shows.
+    // Explore: the bar switches and the feed shows.
     await page.click("[data-testid=main-tab-1]");
     await page.waitForSelector("[data-testid=main-tab-1][data-current=true]");
-    expect(
-      await page.$$eval("[data-testid=tab-page][data-shown=true] [data-testid=empty-tab]", (e) => e.length),
-    ).toBe(1);
+    await page.waitForSelector("[data-testid=tab-page][data-shown=true] [data-testid=explore]");
     expect(control.requests("/ini")).toHaveLength(1);
 
     // Offline: a tab tap shows the network toast and the tab stays; back online, "/ini" again.

@@ -30,6 +30,7 @@ describe("route table", () => {
       "/main",
       "/mainHome",
       "/homeChild",
+      "/mainExplore",
       "/mainChat",
       "/chatPage",
       "/assistantPage",

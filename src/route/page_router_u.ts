@@ -50,6 +50,11 @@ export const ROUTES: readonly RouteSpec[] = [
     binding: () => import("../binding/kiwo_home_child_binding").then((m) => m.HomeChildBinding),
   },
   {
+    name: "/mainExplore",
+    page: () => import("../less/kiwo_explore_view").then((m) => m.KiwoExplore),
+    binding: () => import("../binding/kiwo_explore_binding").then((m) => m.ExploreBinding),
+  },
+  {
     name: "/mainChat",
     page: () => import("../less/kiwo_chat_list_view").then((m) => m.KiwoChatListView),
     binding: () => import("../binding/chat_list_binding").then((m) => m.ChatListBinding),
