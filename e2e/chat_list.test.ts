@@ -157,9 +157,17 @@ describeE2E("the Chat tab in the browser", { serve: "dev", backend: true }, (t) 
     // The stored user record's balance, as it was when the app started.
     expect(await page.textContent("[data-testid=chat-list-balance]")).toBe("200");
     expect(await page.$("[data-testid=chat-list-notice]")).not.toBeNull();
+    // The five followed characters first; the recommended ones from the Home tab's grid may follow.
     await page.waitForFunction(
-      () => document.querySelectorAll("[data-testid=chat-list-strip-item]").length === 5,
+      () => document.querySelectorAll("[data-testid=chat-list-strip-item]").length >= 5,
     );
+    const strip = await page.$$eval("[data-testid=chat-list-strip-item]", (els) =>
+      els.map((e) => e.textContent?.trim() ?? ""),
+    );
+    expect(new Set(strip.slice(0, 5))).toEqual(
+      new Set([c2, c1, ...chars.slice(3, 6)].map((c) => c.profile?.nickname ?? "")),
+    );
+    expect(new Set(strip).size).toBe(strip.length);
     await page.waitForLoadState("networkidle");
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${shots}/chat_tab.png` });
