@@ -470,8 +470,6 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
       [false, enUS["English chat mode is off"], "de"],
     ] as const) {
       await page.waitForTimeout(1100);
-      // The language request's answer closes every toast (as every answer does), so the toast
-      // may last only that round trip: it is noted as it appears.
       await page.evaluate(() => {
         const w = window as unknown as { __toasts: string[] };
         w.__toasts = [];
@@ -480,6 +478,9 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
           if (t) w.__toasts.push(t);
         }).observe(document.body, { childList: true, subtree: true });
       });
+      const answered = page.waitForResponse(
+        (r) => r.url().endsWith("/api/user") && r.request().method() === "POST",
+      );
       await chip.click();
       await expect.poll(() => chip.getAttribute("class")).toBe(on ? "chat-chip chat-chip-on" : "chat-chip");
       expect(await chip.locator("img").getAttribute("src")).toContain(
@@ -491,6 +492,9 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
       await expect
         .poll(() => control.requests("/user").map((r) => r.body && JSON.parse(r.body).settings?.language))
         .toContain(language);
+      // The language request went out before the toast, so its answer leaves the toast up.
+      await answered;
+      expect(await page.locator("[data-testid=nor-toast]").textContent()).toBe(text);
     }
     expect(errors).toEqual([]);
   }, 120_000);

@@ -206,8 +206,9 @@ export class MessageActions {
   clickXAutoTrans(): void {
     const on = !this.englishMode;
     this.englishMode = on;
-    aotToast(on ? tr("English chat mode is on") : tr("English chat mode is off"));
     void CacheAppUtil.setBool(CacheVanduTag.openAutomatic, on);
+    // Sent before the toast is shown, so that its answer leaves the toast on screen.
     void HttpMethodPut.instance.changeServerLanguage(on ? "en" : deviceLanguageCode(), {});
+    aotToast(on ? tr("English chat mode is on") : tr("English chat mode is off"));
   }
 }

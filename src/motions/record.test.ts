@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { defineRecord, F, RecordDecodeError } from "./record";
+import { defineRecord, F, type Field, MAX_JSON_DEPTH, type RecordClass, RecordDecodeError } from "./record";
 
 class Inner extends defineRecord("Inner", { name: F.str }) {}
 class Outer extends defineRecord(
@@ -57,6 +57,37 @@ describe("record helper", () => {
   ])("fails the whole record on a wrong type: %j", (json, path) => {
     expect(() => Outer.fromJson(json)).toThrowError(RecordDecodeError);
     expect(() => Outer.fromJson(json)).toThrowError(path);
+  });
+
+  it("fails with a RecordDecodeError, never a RangeError, on input nested without end", () => {
+    class Node extends defineRecord("Node", { name: F.str, text: F.text, next: F.rec(Inner) }) {}
+    // A record holding itself: decoding recurses once per level.
+    const chainSchema: Record<string, Field> = { next: F.any };
+    const Chain = defineRecord("Chain", chainSchema);
+    chainSchema.next = F.rec(Chain as unknown as RecordClass<unknown>);
+    const deep = (levels: number, leaf: unknown = 1): unknown => {
+      let v: unknown = leaf;
+      for (let i = 0; i < levels; i++) v = [v];
+      return v;
+    };
+    let chain: unknown = {};
+    for (let i = 0; i < 200_000; i++) chain = { next: chain };
+    const cases: [string, () => unknown][] = [
+      ["free-form value", () => Outer.fromJson({ raw: deep(200_000) })],
+      ["free-form value in an object", () => Outer.fromJson({ raw: { a: deep(MAX_JSON_DEPTH) } })],
+      ["text of a nested value", () => Node.fromJson({ text: deep(200_000) })],
+      ["records nested in records", () => Chain.fromJson(chain)],
+    ];
+    for (const [what, run] of cases) {
+      let error: unknown;
+      try {
+        run();
+      } catch (e) {
+        error = e;
+      }
+      expect(error, what).toBeInstanceOf(RecordDecodeError);
+    }
+    expect(Outer.fromJson({ raw: deep(MAX_JSON_DEPTH - 1) }).raw).toEqual(deep(MAX_JSON_DEPTH - 1));
   });
 
   it("writes keys in the given order, empty scalars as null, empty nested omitted", () => {

@@ -91,6 +91,22 @@ export function isInt64(v: unknown): v is number {
   return typeof v === "number" && Number.isInteger(v) && v >= -(2 ** 63) && v < 2 ** 63;
 }
 
+/** Deepest nesting of lists and objects that a free-form value may have. */
+export const MAX_JSON_DEPTH = 100;
+
+// Walked without recursion, so that no depth of input can exhaust the stack here.
+function checkDepth(v: unknown, path: string): void {
+  if (v === null || typeof v !== "object") return;
+  const stack: [unknown, number][] = [[v, 1]];
+  while (stack.length > 0) {
+    const [value, depth] = stack.pop()!;
+    if (depth > MAX_JSON_DEPTH) throw new RecordDecodeError(path, "nested too deeply");
+    for (const child of Object.values(value as object)) {
+      if (child !== null && typeof child === "object") stack.push([child, depth + 1]);
+    }
+  }
+}
+
 function decodeScalar(kind: ScalarKind, v: unknown, path: string): unknown {
   switch (kind) {
     case "int":
@@ -107,8 +123,10 @@ function decodeScalar(kind: ScalarKind, v: unknown, path: string): unknown {
       if (typeof v !== "boolean") throw new RecordDecodeError(path, "expected a boolean");
       return v;
     case "any":
+      checkDepth(v, path);
       return v;
     case "text":
+      checkDepth(v, path);
       return typeof v === "string" ? v : typeof v === "object" ? JSON.stringify(v) : String(v);
   }
 }
@@ -189,8 +207,14 @@ export function defineRecord<S extends Schema>(
       }
       const src = json as Record<string, unknown>;
       const rec = new this() as unknown as Record<string, unknown>;
-      for (const k of keys) rec[k] = decodeField(schema[k]!, src[k], `${path}.${k}`);
-      for (const [k, field] of checkOnly) decodeField(field, src[k], `${path}.${k}`);
+      try {
+        for (const k of keys) rec[k] = decodeField(schema[k]!, src[k], `${path}.${k}`);
+        for (const [k, field] of checkOnly) decodeField(field, src[k], `${path}.${k}`);
+      } catch (e) {
+        // Whatever else goes wrong inside (records nested until the stack runs out) is a decoding failure too.
+        if (e instanceof RecordDecodeError) throw e;
+        throw new RecordDecodeError(path, e instanceof Error ? e.message : String(e));
+      }
       return rec as unknown as Rec;
     }
 

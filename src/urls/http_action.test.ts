@@ -33,15 +33,18 @@ afterEach(() => {
 type Cb = "success" | "fail" | "empty" | "complete";
 const ALL: Cb[] = ["complete", "success", "fail", "empty"];
 
-function dc(set: Cb[], throwIn?: Cb): DC<unknown> {
+/** `throwIn` names the callbacks that throw, each once ("success+fail": both). */
+function dc(set: Cb[], throwIn?: string): DC<unknown> {
   const d: DC<unknown> = {};
+  const throwing = new Set(throwIn?.split("+") ?? []);
   const maybeThrow = (cb: Cb) => {
-    if (cb === throwIn) {
-      throwIn = undefined; // once
-      throw new Error(`${cb} blew up`);
-    }
+    if (throwing.delete(cb)) throw new Error(`${cb} blew up`);
   };
-  if (set.includes("complete")) d.complete = () => trace.push("complete");
+  if (set.includes("complete"))
+    d.complete = () => {
+      trace.push("complete");
+      maybeThrow("complete");
+    };
   if (set.includes("success"))
     d.success = (data, result) => {
       trace.push(`success ${JSON.stringify(data instanceof Anchors ? data.toJson() : data)}`);
@@ -69,7 +72,9 @@ interface Case {
   response: unknown;
   type?: Expect<unknown>;
   set?: Cb[];
-  throwIn?: Cb;
+  throwIn?: string;
+  /** Console lines besides the transport failure's own. */
+  logs?: string[];
   login?: boolean;
   at?: string;
   network?: boolean;
@@ -195,11 +200,49 @@ const cases: Case[] = [
     throwIn: "empty",
     want: ["complete", "close", "empty", P],
   },
+  // A failure callback that throws ends the answer all the same: logged, never a second outcome.
+  ...(
+    [
+      ["a backend error code", env({ error_code: 9, message: "x" }), "fail 9 x"],
+      ["a 401", env({ error_code: 401, message: "x" }), "fail 401 x"],
+      ["not JSON", "<html>", P],
+      ["a POST transport failure", "error", P],
+      ["a typed answer without data", env({ error_code: 0 }), P],
+    ] as const
+  ).map(
+    ([path, response, failed]): Case => ({
+      name: `fail throws on ${path}`,
+      response,
+      type: failed === P && path.startsWith("a typed") ? Anchors : undefined,
+      set: ["complete", "success", "fail"],
+      throwIn: "fail",
+      want: ["complete", "close", failed],
+      logs: ["answer callback failed: fail blew up"],
+    }),
+  ),
   {
-    name: "fail throws",
-    response: env({ error_code: 9, message: "x" }),
+    name: "fail throws on a GET transport failure",
+    response: new HttpFailure("receiveTimeout", "late"),
     throwIn: "fail",
-    want: ["complete", "close", "fail 9 x", P],
+    want: ["complete", "close", "fail 0 late"],
+    logs: ["请求失败：late", "answer callback failed: fail blew up"],
+  },
+  {
+    name: "success throws, then fail throws",
+    response: env({ error_code: 0, data: [1] }),
+    type: Types.intList,
+    set: ["complete", "success", "fail"],
+    throwIn: "success+fail",
+    want: ["complete", "close", "success [1]", P],
+    logs: ["answer callback failed: fail blew up"],
+  },
+  {
+    name: "complete throws",
+    response: env({ error_code: 0 }),
+    set: ["complete", "success", "fail"],
+    throwIn: "complete",
+    want: ["complete", "close", 'success ""'],
+    logs: ["answer callback failed: complete blew up"],
   },
   {
     name: "push binding keeps the overlays",
@@ -250,11 +293,11 @@ describe("HttpMethodPut._handle", () => {
     });
     expect(trace).toEqual(c.want);
     const logged = log.mock.calls.map((a) => a.join(" "));
-    expect(logged).toEqual(
+    const transport =
       c.response instanceof HttpFailure && (c.set ?? ALL).includes("fail")
         ? [`请求失败：${c.response.message}`]
-        : [],
-    );
+        : [];
+    expect(logged).toEqual(c.logs ?? transport);
   });
 
   it("gives the decoded data on success and nothing otherwise", () => {

@@ -44,6 +44,11 @@ export interface DC<T> {
 /** Per call: `cancelClose` leaves the toasts and the loading overlay on screen when the answer arrives. */
 export interface CallOptions {
   cancelClose?: boolean;
+  /**
+   * The overlays on screen when the request was sent (`httpHooks.overlaysShown`): only those are
+   * closed by its answer. Set by the operations; without it every overlay is closed.
+   */
+  shownAtSend?: unknown;
 }
 
 /** No answer record: success gives the empty text. */
@@ -99,6 +104,15 @@ export interface UserInfoEdit {
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
+/** Runs a caller's callback; what it throws is logged, so that the answer still ends in one outcome. */
+function guard(run: () => void): void {
+  try {
+    run();
+  } catch (e) {
+    console.log("answer callback failed:", errorText(e));
+  }
+}
+
 export class HttpMethodPut {
   private static made: HttpMethodPut | null = null;
 
@@ -109,18 +123,24 @@ export class HttpMethodPut {
 
   /**
    * Turns what the wrapper gave into exactly one outcome: `complete` first, then the overlays closed
-   * (unless `cancelClose`), then at most one of fail, success or empty.
+   * (unless `cancelClose`), then at most one of fail, success or empty. A callback that throws never
+   * escapes: a throwing success or empty is followed by fail with the parse-failure message, a
+   * throwing fail is only logged.
    */
   _handle<T>(type: Expect<T>, response: unknown, dc: DC<T>, opts: CallOptions = {}): T | undefined {
-    dc.complete?.();
-    if (!opts.cancelClose) httpHooks.closeOverlays();
+    guard(() => dc.complete?.());
+    if (!opts.cancelClose) guard(() => httpHooks.closeOverlays(opts.shownAtSend));
+    const fail = (code: number, message: string | null) => {
+      if (dc.fail) guard(() => dc.fail!(code, message));
+    };
     if (response instanceof HttpFailure) {
       if (dc.fail) {
         console.log("请求失败：" + response.message);
-        dc.fail(0, response.message);
+        fail(0, response.message);
       }
       return undefined;
     }
+    let failure: [number, string | null] | null = null;
     try {
       if (typeof response !== "string") throw new Error("no answer");
       const result = ResultModel.fromJson(JSON.parse(response), type);
@@ -132,28 +152,29 @@ export class HttpMethodPut {
         ) {
           httpHooks.onUnauthorized();
         }
-        dc.fail?.(result.error_code, result.message);
-        return undefined;
+        failure = [result.error_code, result.message];
+      } else {
+        if (!dc.success) return undefined;
+        if (result.data !== null) {
+          dc.success(result.data, result);
+          return result.data;
+        }
+        if (dc.empty) {
+          dc.empty();
+          return undefined;
+        }
+        if (!acceptsEmptyText(type)) throw new Error("an answer record was expected");
+        dc.success("" as T, result);
+        return "" as T;
       }
-      if (!dc.success) return undefined;
-      if (result.data !== null) {
-        dc.success(result.data, result);
-        return result.data;
-      }
-      if (dc.empty) {
-        dc.empty();
-        return undefined;
-      }
-      if (!acceptsEmptyText(type)) throw new Error("an answer record was expected");
-      dc.success("" as T, result);
-      return "" as T;
     } catch {
       // Only a request refused by the offline rule gives nothing; it stays silent. A POST whose transport
       // failed ("error") always reaches fail, so a message being sent is never left pending.
       if (response === undefined || response === null) return undefined;
-      dc.fail?.(0, PARSE_FAILURE);
-      return undefined;
+      failure = [0, PARSE_FAILURE];
     }
+    fail(failure[0], failure[1]);
+    return undefined;
   }
 
   /** Runs one request; an exception before the answer is handled still gives complete, then fail. */
@@ -163,16 +184,18 @@ export class HttpMethodPut {
     send: () => Promise<unknown>,
     opts: CallOptions = {},
   ): Promise<T | undefined> {
+    const sent = { ...opts, shownAtSend: httpHooks.overlaysShown() };
     let response: unknown;
     try {
       response = await send();
     } catch (e) {
-      dc.complete?.();
-      if (!opts.cancelClose) httpHooks.closeOverlays();
-      dc.fail?.(0, errorText(e));
+      guard(() => dc.complete?.());
+      if (!opts.cancelClose) guard(() => httpHooks.closeOverlays(sent.shownAtSend));
+      const fail = dc.fail;
+      if (fail) guard(() => fail(0, errorText(e)));
       return undefined;
     }
-    return this._handle(type, response, dc, opts);
+    return this._handle(type, response, dc, sent);
   }
 
   private get<T>(
@@ -215,13 +238,14 @@ export class HttpMethodPut {
       });
     const errBack = opts.errBack;
     if (!errBack) return this.call(InitModel, dc, send);
+    const shownAtSend = httpHooks.overlaysShown();
     try {
       const response = await send();
       if (response === POST_FAILED) {
         errBack();
         return undefined;
       }
-      return this._handle(InitModel, response, dc);
+      return this._handle(InitModel, response, dc, { shownAtSend });
     } catch {
       errBack();
       return undefined;

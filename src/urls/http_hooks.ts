@@ -4,8 +4,10 @@ import { Nav } from "../toolkit/navigator";
 import { deleteLoginInfo } from "../utils/cache_save";
 
 export interface HttpHooks {
-  /** Removes every toast and loading overlay on screen (set by nor_util). */
-  closeOverlays(): void;
+  /** A note of the toasts and the loading overlay on screen now, taken when a request is sent (set by nor_util). */
+  overlaysShown(): unknown;
+  /** Removes those of a note that are still on screen; without one, every toast and loading overlay (set by nor_util). */
+  closeOverlays(shown?: unknown): void;
   /** Code 401 while signed in: local sign-out, then the whole stack replaced by "/loginChoose". */
   onUnauthorized(): void;
   /** Name of the route on top of the navigator. */
@@ -17,6 +19,9 @@ export interface HttpHooks {
 }
 
 export const httpHooks: HttpHooks = {
+  overlaysShown() {
+    return undefined;
+  },
   closeOverlays() {},
   onUnauthorized() {
     // Not awaited; a failed write is already logged by the preference store.

@@ -104,14 +104,18 @@ describe("HttpReq against a local server", () => {
     expect(await HttpReq.instance().post("/feedback", { model: { content: "x" } })).toBe("error");
   });
 
-  it("gives the failure after the time-out when the server never answers", async () => {
+  it("gives a receive time-out when the server takes the request and never answers", async () => {
     HttpReq.timeoutMs = 150;
     server.reply = () => "hang";
     const t0 = Date.now();
     const g = await HttpReq.instance().get("/ini");
-    expect(g).toMatchObject({ kind: "connectionTimeout" });
+    expect(g).toMatchObject({ kind: "receiveTimeout" });
     expect(Date.now() - t0).toBeGreaterThanOrEqual(140);
     expect(await HttpReq.instance().post("/init", { model: {} })).toBe("error");
+    const file = new File([new Uint8Array(1000)], "a.png");
+    const t1 = Date.now();
+    expect(await HttpReq.instance().post("/upload", { formParams: { file }, isFile: true })).toBe("error");
+    expect(Date.now() - t1).toBeGreaterThanOrEqual(140);
   });
 
   it("gives the failure when the answer stops half-way", async () => {
@@ -132,6 +136,44 @@ describe("HttpReq against a local server", () => {
     } finally {
       OrvaniNetPath.configure({ baseUrl: base });
     }
+  });
+
+  // The time-outs measure time without progress: 0.5 s here, against transfers of several seconds.
+  describe("time-outs without progress", () => {
+    // The connection's own buffers (several MB on loopback) take bytes that the server has not read
+    // yet, unseen by the client: the pace keeps what they hold well within the time-out.
+    it("lets an upload read slowly but steadily by the server finish", async () => {
+      HttpReq.timeoutMs = 1000;
+      server.readPace = { bytes: 1024 * 1024, everyMs: 50 };
+      try {
+        const bytes = new Uint8Array(32 * 1024 * 1024).map((_, i) => i % 251);
+        const file = new File([bytes], "big.bin");
+        const t0 = Date.now();
+        const res = await HttpReq.instance().post("/upload", { formParams: { file }, isFile: true });
+        expect(res).toBe('{"error_code":0}');
+        expect(Date.now() - t0).toBeGreaterThan(HttpReq.timeoutMs * 1.3);
+        const part = (await RecordingServer.form(server.last())).get("file") as File;
+        expect(Buffer.from(await part.arrayBuffer()).equals(bytes)).toBe(true);
+      } finally {
+        server.readPace = null;
+      }
+    });
+
+    it("lets an answer that trickles in finish, GET and POST", async () => {
+      HttpReq.timeoutMs = 300;
+      const pieces = ['{"error_', 'code":0,', '"data":', '"slow"', "}"];
+      server.reply = () => ({ trickle: pieces, everyMs: 200 });
+      const t0 = Date.now();
+      expect(await HttpReq.instance().get("/ini")).toBe(pieces.join(""));
+      expect(Date.now() - t0).toBeGreaterThan(800);
+      expect(await HttpReq.instance().post("/ini", { model: {} })).toBe(pieces.join(""));
+    });
+
+    it("still fails an answer that stops for longer than the time-out", async () => {
+      HttpReq.timeoutMs = 200;
+      server.reply = () => ({ trickle: ['{"error_', 'code":0}'], everyMs: 600 });
+      expect(await HttpReq.instance().get("/ini")).toMatchObject({ kind: "receiveTimeout" });
+    });
   });
 
   it("sends nothing while no network is known", async () => {

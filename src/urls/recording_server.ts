@@ -14,8 +14,18 @@ export interface Received {
   text: string;
 }
 
-/** "hang": never answer; "stall": send the status line and part of the body, then nothing. */
-export type Reply = { status?: number; body?: string } | "hang" | "stall";
+/**
+ * "hang": never answer; "stall": send the status line and part of the body, then nothing; `trickle`:
+ * the body in these pieces, one every `everyMs`.
+ */
+export type Reply =
+  { status?: number; body?: string } | { trickle: string[]; everyMs: number } | "hang" | "stall";
+
+/** How fast the server reads request bodies: at most `bytes` every `everyMs`. */
+export interface ReadPace {
+  bytes: number;
+  everyMs: number;
+}
 
 export class RecordingServer {
   readonly received: Received[] = [];
@@ -23,13 +33,43 @@ export class RecordingServer {
   private server: Server | null = null;
   private readonly hanging = new Set<ServerResponse>();
   base = "";
+  /** Reads request bodies at this pace; null: as fast as they come. */
+  readPace: ReadPace | null = null;
 
-  constructor(private readonly prefix = "/api") {}
+  /** `cors`: answers a page of any origin (browser tests of the transport). */
+  constructor(
+    private readonly prefix = "/api",
+    private readonly cors = false,
+  ) {}
 
   async start(): Promise<string> {
     this.server = createServer((req, res) => {
+      if (this.cors) {
+        res.setHeader("Access-Control-Allow-Origin", "*");
+        if (req.method === "OPTIONS") {
+          res.writeHead(204, {
+            "Access-Control-Allow-Methods": "GET, POST",
+            "Access-Control-Allow-Headers": String(req.headers["access-control-request-headers"] ?? ""),
+          });
+          res.end();
+          return;
+        }
+      }
       const chunks: Buffer[] = [];
-      req.on("data", (c: Buffer) => chunks.push(c));
+      const pace = this.readPace;
+      let budget = pace?.bytes ?? 0;
+      req.on("data", (c: Buffer) => {
+        chunks.push(c);
+        if (!pace) return;
+        budget -= c.length;
+        if (budget <= 0) {
+          req.pause();
+          setTimeout(() => {
+            budget = pace.bytes;
+            req.resume();
+          }, pace.everyMs);
+        }
+      });
       req.on("end", () => {
         const url = req.url ?? "";
         const q = url.indexOf("?");
@@ -51,6 +91,24 @@ export class RecordingServer {
             res.writeHead(200, { "content-type": "application/json" });
             res.write('{"error_code":');
           }
+          return;
+        }
+        if ("trickle" in r) {
+          res.writeHead(200, { "content-type": "application/json" });
+          this.hanging.add(res);
+          const rest = [...r.trickle];
+          const next = () => {
+            if (res.destroyed) return;
+            const piece = rest.shift();
+            if (piece === undefined) {
+              this.hanging.delete(res);
+              res.end();
+              return;
+            }
+            res.write(piece);
+            setTimeout(next, r.everyMs);
+          };
+          next();
           return;
         }
         res.writeHead(r.status ?? 200, { "content-type": "application/json" });

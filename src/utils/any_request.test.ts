@@ -121,7 +121,13 @@ describe("sign-in completion against the stand-in backend", () => {
     expect(auth).toBe(`Bearer ${login.api_token}`);
   });
 
-  it("goes on with the nickname empty for a user record without a profile", async () => {
+  // Sign-up makes the e-mail address the nickname; the attribution service never gets an address.
+  it.each([
+    ["without a profile", undefined, ""],
+    ["with an e-mail address as nickname", "Ann.Lee+chat@mail.example.com", ""],
+    ["with an address inside the nickname", "ann (ann@mail.example.com)", ""],
+    ["with a plain nickname", "Ann @ home", "Ann @ home"],
+  ])("reports the sign-in of a user record %s with the right user_name", async (_, nickname, want) => {
     const login = await guestLogin();
     srv.control!.clearRequests();
     const realFetch = globalThis.fetch;
@@ -129,11 +135,12 @@ describe("sign-in completion against the stand-in backend", () => {
       const res = await realFetch(input, init);
       if (!String(input).endsWith("/api/user")) return res;
       const body = (await res.json()) as { data: Record<string, unknown> };
-      delete body.data.profile;
+      if (nickname === undefined) delete body.data.profile;
+      else (body.data.profile as Record<string, unknown>).nickname = nickname;
       return new Response(JSON.stringify(body), { status: 200 });
     });
     await loginSuccess(login);
-    expect(attribution.events[0]?.args).toEqual({ user_id: login.id, user_name: "" });
+    expect(attribution.events[0]?.args).toEqual({ user_id: login.id, user_name: want });
     expect(Nav.currentRoute).toBe("/main");
   });
 

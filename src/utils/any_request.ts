@@ -108,7 +108,7 @@ export async function loginSuccess(login: LoginModel, flags: LoginFlags = {}): P
   const name = signInEventName(login, flags);
   const nickname = user.profile?.nickname ?? "";
   platform.attribution
-    .event(name, { user_id: user.id, user_name: nickname })
+    .event(name, { user_id: user.id, user_name: attributionName(nickname) })
     .catch((e: unknown) => console.log(e));
   // The sync's websocket hooks must be in place before "/main" runs its first sync: a new
   // user's first chat comes before it.
@@ -119,6 +119,13 @@ export async function loginSuccess(login: LoginModel, flags: LoginFlags = {}): P
   void SocketTool.init();
   if (flags.isNew) await aPopulars();
   else Nav.offAllNamed("/main");
+}
+
+const HOLDS_EMAIL_ADDRESS = /[^\s@]+@[^\s@]+\.[^\s@]+/;
+
+/** The nickname for the attribution service: sign-up makes the e-mail address the nickname, and an address is not sent. */
+export function attributionName(nickname: string): string {
+  return HOLDS_EMAIL_ADDRESS.test(nickname) ? "" : nickname;
 }
 
 /** First chat of a new user: the first character of the first popular page. */

@@ -61,6 +61,12 @@ const browserTimers: TimerSource = {
 
 export const TOAST_MS = 2000;
 
+/** Which toast and which loading overlay were on screen at one moment (null: none). */
+export interface OverlayMark {
+  readonly toast: string | null;
+  readonly loading: number | null;
+}
+
 /**
  * The app-wide toast and loading overlay. One toast at a time: a new one takes the place of the
  * shown one and gets its own full time. Each toast has its own overlay key, so a late timer of a
@@ -71,6 +77,8 @@ export class OverlayFacility {
   private toastTimer: unknown = null;
   private seq = 0;
   private loadingShown = false;
+  /** Counts the openings of the loading overlay, so that a mark tells one opening from the next. */
+  private loadingSeq = 0;
 
   constructor(
     private readonly sink: OverlaySink,
@@ -118,6 +126,7 @@ export class OverlayFacility {
 
   loading(): void {
     this.loadingShown = true;
+    this.loadingSeq += 1;
     this.sink.show(LOADING_KEY, () => <LoadingPage onTap={() => this.hideLoading()} />);
   }
 
@@ -130,6 +139,17 @@ export class OverlayFacility {
   clearAll(): void {
     this.hideToast();
     this.hideLoading();
+  }
+
+  /** What is on screen now: a request notes it when it is sent. */
+  mark(): OverlayMark {
+    return { toast: this.toastKey, loading: this.loadingShown ? this.loadingSeq : null };
+  }
+
+  /** Closes the toast and the loading overlay of the mark that are still on screen; later ones stay. */
+  closeMarked(mark: OverlayMark): void {
+    if (mark.toast !== null && mark.toast === this.toastKey) this.hideToast();
+    if (mark.loading !== null && this.loadingShown && mark.loading === this.loadingSeq) this.hideLoading();
   }
 }
 
@@ -163,9 +183,14 @@ export function clearAll(): void {
   facility.clearAll();
 }
 
-/** Lets the answer handling close the overlays. Also done at module load; calling again is harmless. */
+/**
+ * Lets the answer handling close the overlays that were on screen when its request was sent. Also
+ * done at module load; calling again is harmless.
+ */
 export function installNorUtil(): void {
-  httpHooks.closeOverlays = clearAll;
+  httpHooks.overlaysShown = () => facility.mark();
+  httpHooks.closeOverlays = (shown) =>
+    shown === undefined ? facility.clearAll() : facility.closeMarked(shown as OverlayMark);
 }
 installNorUtil();
 

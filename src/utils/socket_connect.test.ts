@@ -403,6 +403,11 @@ describe("push channel rules", () => {
       "null",
       { event_code: 112 },
       { event_code: 112, data: { msg_id: 3 } },
+      // Without an id or content a message has no key to be stored under; the sync skips such too.
+      { event_code: 112, data: { ...reply(true).data, msg_id: null } },
+      { event_code: 112, data: { ...reply(true).data, msg_id: "" } },
+      { event_code: 112, data: { ...reply(true).data, content: null } },
+      { event_code: 112, data: { ...reply(true).data, content: undefined } },
     ]) {
       s.frame(f);
     }

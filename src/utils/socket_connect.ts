@@ -228,7 +228,8 @@ export class SocketTool {
       return;
     }
     const message = event.data;
-    if (!message) return;
+    // As the sync does: without an id or content there is nothing to store it under or show.
+    if (!message?.msg_id || !message.content) return;
     // Loaded with the first message: the sync module and its screens stay out of the start-up script.
     let bean: ChatMessageModel;
     try {
