@@ -22,11 +22,12 @@ import { OrvaniSingle } from "../single_field";
 import { tr } from "../text/resource_trans";
 import { Ctl } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
+import { HttpMethodPut } from "../urls/http_action";
 import { httpHooks } from "../urls/http_hooks";
 import { OrvaniNetPath } from "../urls/path_vandu";
 import { saveLoginInfo, saveUserInfo } from "../utils/cache_save";
 import { aAllMessage } from "../utils/message_req";
-import { OverlayFacility, setOverlayFacility } from "../utils/nor_util";
+import { OverlayFacility, overlayFacility, setOverlayFacility } from "../utils/nor_util";
 import { setClock } from "../utils/orvani_util";
 import { BoxStore } from "../utils/s/box_store";
 import { ChatMessageAdapter, ChatMessageModel, MessageState } from "../utils/s/chat_message_model";
@@ -858,8 +859,12 @@ describe("message actions", () => {
     expect(JSON.parse(requests("/chat/messages/remove")[0]!.body)).toEqual({ other_id: A, scenario: 1 });
   });
 
-  it("switches the English chat mode, stores it and tells the backend", async () => {
+  it("switches the English chat mode, stores it and tells the backend, whose answer leaves the toast up", async () => {
     const ctl = openRoom(A, 1);
+    // Once the room has opened, so that no answer of its own requests is still to come.
+    await until(() => ctl.historyFetched && ctl.inputEnabled);
+    await sleep(100);
+    const language = vi.spyOn(HttpMethodPut.instance, "changeServerLanguage");
     ctl.clickXAutoTrans();
     expect(ctl.englishMode).toBe(true);
     expect(toasts.at(-1)).toBe(tr("English chat mode is on"));
@@ -868,6 +873,9 @@ describe("message actions", () => {
     expect(JSON.parse(requests("/user").find((r) => r.method === "POST")!.body)).toEqual({
       settings: { language: "en" },
     });
+    await language.mock.results[0]!.value;
+    expect(overlayFacility().toastVisible).toBe(true);
+    language.mockRestore();
     Ctl.deleteAll();
     Nav.offAllNamed("/main");
     expect(openRoom(A, 1).englishMode).toBe(true);
