@@ -862,7 +862,7 @@ describe("message actions", () => {
   it("switches the English chat mode, stores it and tells the backend, whose answer leaves the toast up", async () => {
     const ctl = openRoom(A, 1);
     // Once the room has opened, so that no answer of its own requests is still to come.
-    await until(() => ctl.historyFetched && ctl.inputEnabled);
+    await until(() => ctl.historyFetched);
     await sleep(100);
     const language = vi.spyOn(HttpMethodPut.instance, "changeServerLanguage");
     ctl.clickXAutoTrans();
