@@ -4,12 +4,16 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { beforeAll, beforeEach, expect, it } from "vitest";
+import { defaultSeed } from "../server/api";
 import type { Control } from "../server/control";
 import { apiJson, bootDevice, guestAccount, waitRoute } from "./device";
 import { centreOf, touchDrag } from "./gestures";
 import { describeE2E, ROOT, waitForApp } from "./harness";
 
 const shots = `${ROOT}/test-results/discovery`;
+
+type Hook = { Nav: { currentRoute: string; args(): unknown } };
+type W = { __kiwoTest: Hook };
 
 let seq = 0;
 const freshUdid = () => `disc-${Date.now().toString(36)}-${++seq}`;
@@ -34,9 +38,12 @@ describeE2E("discovery in the browser", { serve: "dev", backend: true }, (t) => 
   const cards = (page: Page, category: number) =>
     page.locator(`[data-testid=home-child-${category}] [data-testid=home-card]`);
 
+  let defaultBanners: unknown;
+
   beforeAll(async () => {
     control = t.backend!.control as Control;
     api = t.backend!.apiBase;
+    defaultBanners = await json("/ad/list?filter%5Bpid%5D=1");
     mkdirSync(shots, { recursive: true });
     // One start that makes the dev server prepare the modules.
     const { context } = await signedIn();
@@ -70,5 +77,172 @@ describeE2E("discovery in the browser", { serve: "dev", backend: true }, (t) => 
     await page.waitForTimeout(800);
     await page.screenshot({ path: `${shots}/explore.png` });
     expect(errors).toEqual([]);
+  });
+
+  const args = (page: Page) => page.evaluate(() => (window as unknown as W).__kiwoTest.Nav.args());
+  /** The index of the banner in view. */
+  const bannerShown = (page: Page) =>
+    page.$$eval("[data-testid=home-banner]", (els) => {
+      const area = document.querySelector("[data-testid=home-banners]")!.getBoundingClientRect();
+      return els.findIndex((el) => Math.abs(el.getBoundingClientRect().left - area.left) < 2);
+    });
+
+  async function withBanners<T>(
+    links: (Record<string, unknown> | null)[],
+    body: () => Promise<T>,
+  ): Promise<T> {
+    const origin = t.backend!.url;
+    control.setAnswer("/ad/list", {
+      ads: links.map((link, i) => ({
+        media_url: `${origin}/media/banner/${i + 1}.svg`,
+        ...(link ? { link } : {}),
+      })),
+    } as never);
+    try {
+      return await body();
+    } finally {
+      control.setAnswer("/ad/list", defaultBanners as never);
+    }
+  }
+
+  it("turns the banners every 5 s and wraps; an https link opens inside the app, a script link does nothing", async () => {
+    await withBanners(
+      [
+        { url: "javascript:alert(document.cookie)", type: 2 },
+        { url: `${t.backend!.url}/pages/welcome.html`, type: 2 },
+      ],
+      async () => {
+        const { page } = await signedIn();
+        await page.waitForSelector("[data-testid=home-banner] img[data-picture=net]");
+        expect(await bannerShown(page)).toBe(0);
+        await page.click("[data-testid=home-banner] >> nth=0");
+        await page.waitForTimeout(500);
+        expect(await page.locator("[data-testid=out-url-view]").count()).toBe(0);
+        await expect.poll(() => bannerShown(page), { timeout: 7000 }).toBe(1);
+        await page.click("[data-testid=home-banner] >> nth=1");
+        await page.waitForSelector("[data-testid=out-url-view]");
+        await page.goBack();
+        await page.waitForSelector("[data-testid=out-url-view]", { state: "detached" });
+        // From the last banner back to the first.
+        await expect.poll(() => bannerShown(page), { timeout: 7000 }).toBe(0);
+      },
+    );
+  });
+
+  it("shows the two assistant cards without banners, each opening its assistant room", async () => {
+    control.setInit({ last: null });
+    try {
+      await withBanners([], async () => {
+        const { page } = await signedIn();
+        await page.waitForSelector("[data-testid=home-assistants]");
+        await page.waitForTimeout(500);
+        await page.screenshot({ path: `${shots}/home_assistants.png` });
+        for (const [card, name] of [
+          ["anime", "Anime AI Assistant"],
+          ["game", "Game AI assistant"],
+        ]) {
+          await page.click(`[data-testid=home-assistant-${card}]`);
+          await waitRoute(page, "/assistantPage");
+          const opened = (await args(page)) as { anchors: { profile: { nickname: string } } };
+          expect(opened.anchors.profile.nickname).toBe(name);
+          await page.goBack();
+          await waitRoute(page, "/main");
+          await page.waitForTimeout(1100);
+        }
+      });
+    } finally {
+      control.setInit({ last: defaultSeed(t.backend!.url).last });
+    }
+  });
+
+  it("switches categories by tab and by swipe; each grid pulls down and up with a finger; a card opens its chat", async () => {
+    const { page } = await signedIn();
+    await expect.poll(() => cards(page, 0).count()).toBe(10);
+    // The second category: loading placeholders, then its cards.
+    control.delay("/anchor/list", 600, 1);
+    await page.click("[data-testid=home-tabs] [data-tab='1']");
+    await page.waitForSelector("[data-testid=home-child-1] [data-testid=skeleton-grid]");
+    await page.screenshot({ path: `${shots}/home_grid_loading.png` });
+    await expect.poll(() => cards(page, 1).count()).toBe(10);
+    expect(control.requests("/anchor/list").at(-1)!.query).toContain("filter%5Bgender%5D=female");
+    // Pull up to the end: page 2 of the category.
+    const grid = "[data-testid=home-child-1]";
+    for (let i = 0; i < 6 && (await cards(page, 1).count()) === 10; i++) {
+      await touchDrag(page, { x: 180, y: 700 }, { x: 180, y: 150 }, 8, 8);
+    }
+    await expect.poll(() => cards(page, 1).count()).toBeGreaterThan(10);
+    expect(control.requests("/anchor/list").at(-1)!.query).toMatch(/gender%5D=female.*page=2$/);
+    // Back to the top, and a pull down: page 1 again, the list as long as one page.
+    await page.$eval(grid, (el) => {
+      el.scrollTop = 0;
+    });
+    await page.waitForTimeout(300);
+    const c = await centreOf(page, `${grid} [data-testid=home-card]`);
+    await touchDrag(page, { x: c.x, y: c.y - 100 }, { x: c.x, y: c.y + 250 }, 12);
+    await expect.poll(() => cards(page, 1).count()).toBe(10);
+    expect(control.requests("/anchor/list").at(-1)!.query).toMatch(/gender%5D=female.*page=1$/);
+    // A swipe to the left: the third category.
+    await touchDrag(page, { x: 330, y: 600 }, { x: 40, y: 610 }, 10);
+    await page.waitForSelector("[data-testid=home-tabs] [data-tab='2'][data-selected=true]");
+    await expect.poll(() => cards(page, 2).count()).toBe(10);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${shots}/home_grid_loaded.png` });
+    // A card opens the chat room with its character.
+    const first = cards(page, 2).first();
+    const id = Number(await first.getAttribute("data-id"));
+    await first.click();
+    await waitRoute(page, "/chatPage");
+    expect(await args(page)).toMatchObject({ anchors: { id }, scene: 0 });
+  });
+
+  it("searches from the home and explore icons: suggestions, results, the clear icon, no results", async () => {
+    const { page } = await signedIn();
+    await page.click("[data-testid=home-search]");
+    await waitRoute(page, "/searchPath");
+    await expect.poll(() => page.locator("[data-testid=search-hot]").count()).toBe(3);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${shots}/search_suggestions.png` });
+    await page.fill("[data-testid=search-input]", "Sea");
+    await page.press("[data-testid=search-input]", "Enter");
+    await page.waitForSelector("[data-testid=search-result]");
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${shots}/search_results.png` });
+    const results = await page.locator("[data-testid=search-result]").count();
+    await page.click("[data-testid=search-clear]");
+    expect(await page.inputValue("[data-testid=search-input]")).toBe("");
+    expect(await page.locator("[data-testid=search-result]").count()).toBe(results);
+    await page.fill("[data-testid=search-input]", "nobody by this name");
+    await page.press("[data-testid=search-input]", "Enter");
+    await page.waitForSelector("[data-testid=search-no-data]");
+    await page.screenshot({ path: `${shots}/search_no_results.png` });
+    await page.click("[data-testid=search-back]");
+    await waitRoute(page, "/main");
+    await page.click("[data-testid=main-tab-1]");
+    await page.waitForSelector("[data-testid=explore-guide]");
+    await page.click("[data-testid=explore-guide]");
+    await page.waitForTimeout(1100);
+    await page.click("[data-testid=explore-search]");
+    await waitRoute(page, "/searchPath");
+  });
+
+  it("opens the ranking from explore: best first with place badges; a card opens the character page", async () => {
+    const { page } = await signedIn();
+    await page.click("[data-testid=main-tab-1]");
+    await page.click("[data-testid=explore-guide]");
+    await page.waitForTimeout(1100);
+    control.delay("/user/follow/rank", 500, 1);
+    await page.click("[data-testid=explore-rank]");
+    await waitRoute(page, "/heartRank");
+    await page.waitForSelector("[data-testid=rank-skeleton]");
+    await expect.poll(() => page.locator("[data-testid=rank-card]").count()).toBe(15);
+    const scores = await page.$$eval("[data-testid=rank-score]", (els) =>
+      els.map((e) => Number(e.textContent)),
+    );
+    expect(scores).toEqual([...scores].sort((a, b) => b - a));
+    expect(await page.locator("[data-testid=rank-card] >> nth=3").textContent()).toContain("4");
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${shots}/ranking.png` });
+    await page.click("[data-testid=rank-card] >> nth=0");
+    await waitRoute(page, "/roleDetail");
   });
 });

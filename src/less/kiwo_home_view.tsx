@@ -74,18 +74,31 @@ const Banners = observer(function Banners({ ctl }: { ctl: KiwoHomeController }) 
   const [viewport, api] = useEmblaCarousel({ loop: true, duration: 25 }, [autoplay]);
   useEffect(() => {
     if (!api) return;
-    let dragged = false;
+    // A touch stops the turning; it starts again once the drag's scrolling has ended (at once
+    // for a touch that moved nothing).
+    let held = false;
+    let moved = false;
     const down = () => {
-      dragged = true;
+      held = true;
+      moved = false;
+    };
+    const scroll = () => {
+      if (held) moved = true;
+    };
+    const up = () => {
+      if (held && !moved) {
+        held = false;
+        autoplay.play();
+      }
     };
     const settle = () => {
-      if (!dragged) return;
-      dragged = false;
+      if (!held) return;
+      held = false;
       autoplay.play();
     };
-    api.on("pointerDown", down).on("settle", settle);
+    api.on("pointerDown", down).on("scroll", scroll).on("pointerUp", up).on("settle", settle);
     return () => {
-      api.off("pointerDown", down).off("settle", settle);
+      api.off("pointerDown", down).off("scroll", scroll).off("pointerUp", up).off("settle", settle);
     };
   }, [api, autoplay]);
   return (

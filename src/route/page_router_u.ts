@@ -70,9 +70,19 @@ export const ROUTES: readonly RouteSpec[] = [
     binding: () => import("../binding/chat_room_binding").then((m) => m.ChatRoomBinding),
   },
   {
+    name: "/searchPath",
+    page: () => import("../less/kiwo_search_view").then((m) => m.KiwoSearchView),
+    binding: () => import("../binding/kiwo_search_binding").then((m) => m.SearchBinding),
+  },
+  {
     name: "/roleDetail",
     page: () => import("../less/kiwo_role_detail_view").then((m) => m.KiwoRoleDetailView),
     binding: () => import("../binding/kiwo_role_detail_binding").then((m) => m.RoleDetailBinding),
+  },
+  {
+    name: "/heartRank",
+    page: () => import("../less/kiwo_heart_rank_view").then((m) => m.KiwoHeartRankView),
+    binding: () => import("../binding/kiwo_heart_rank_binding").then((m) => m.HeartRankBinding),
   },
   {
     name: "/unlockImage",
