@@ -176,6 +176,9 @@ const arAE: Record<TrKey, string> = {
   "Show less": "عرض أقل",
   Gems: "جواهر",
   "No conversations yet": "لا توجد محادثات بعد",
+  Follow: "متابعة",
+  Unfollow: "إلغاء المتابعة",
+  "Locked photo": "صورة مقفلة",
 };
 
 export default arAE;

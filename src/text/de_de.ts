@@ -179,6 +179,9 @@ const deDE: Record<TrKey, string> = {
   "Show less": "Weniger anzeigen",
   Gems: "Edelsteine",
   "No conversations yet": "Noch keine Unterhaltungen",
+  Follow: "Folgen",
+  Unfollow: "Nicht mehr folgen",
+  "Locked photo": "Gesperrtes Foto",
 };
 
 export default deDE;

@@ -176,6 +176,9 @@ export const enUS = {
   "Show less": "Show less",
   Gems: "Gems",
   "No conversations yet": "No conversations yet",
+  Follow: "Follow",
+  Unfollow: "Unfollow",
+  "Locked photo": "Locked photo",
 } as const;
 
 /** Every text the table can translate. */

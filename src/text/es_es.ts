@@ -179,6 +179,9 @@ const esES: Record<TrKey, string> = {
   "Show less": "Mostrar menos",
   Gems: "Gemas",
   "No conversations yet": "Aún no hay conversaciones",
+  Follow: "Seguir",
+  Unfollow: "Dejar de seguir",
+  "Locked photo": "Foto bloqueada",
 };
 
 export default esES;

@@ -180,6 +180,9 @@ const frFR: Record<TrKey, string> = {
   "Show less": "Afficher moins",
   Gems: "Gemmes",
   "No conversations yet": "Aucune conversation pour l’instant",
+  Follow: "Suivre",
+  Unfollow: "Ne plus suivre",
+  "Locked photo": "Photo verrouillée",
 };
 
 export default frFR;

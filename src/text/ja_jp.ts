@@ -178,6 +178,9 @@ const jaJP: Record<TrKey, string> = {
   "Show less": "表示を減らす",
   Gems: "ジェム",
   "No conversations yet": "まだ会話はありません",
+  Follow: "フォロー",
+  Unfollow: "フォロー解除",
+  "Locked photo": "ロックされた写真",
 };
 
 export default jaJP;

@@ -177,6 +177,9 @@ const koKR: Record<TrKey, string> = {
   "Show less": "간단히 보기",
   Gems: "젬",
   "No conversations yet": "아직 대화가 없습니다",
+  Follow: "팔로우",
+  Unfollow: "언팔로우",
+  "Locked photo": "잠긴 사진",
 };
 
 export default koKR;

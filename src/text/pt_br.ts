@@ -178,6 +178,9 @@ const ptBR: Record<TrKey, string> = {
   "Show less": "Mostrar menos",
   Gems: "Gemas",
   "No conversations yet": "Ainda não há conversas",
+  Follow: "Seguir",
+  Unfollow: "Deixar de seguir",
+  "Locked photo": "Foto bloqueada",
 };
 
 export default ptBR;

@@ -177,6 +177,9 @@ const ruRU: Record<TrKey, string> = {
   "Show less": "Свернуть",
   Gems: "Самоцветы",
   "No conversations yet": "Пока нет диалогов",
+  Follow: "Подписаться",
+  Unfollow: "Отписаться",
+  "Locked photo": "Закрытое фото",
 };
 
 export default ruRU;
