@@ -1,12 +1,13 @@
-// The character page in a real browser against the stand-in backend: opened from the Chat tab's
-// strip and from the chat room, comments drifting over the cover, follow and unfollow, the album's
-// locked photos unlocked with hearts and with gems (one and all), and the viewer's download.
-import { mkdirSync } from "node:fs";
+// The character page in a real browser against the stand-in backend, tried as a new user would:
+// opened from the Chat tab's strip and from the chat room, comments drifting over the cover, follow
+// and unfollow, locked photos unlocked with hearts (after chatting), with gems and all at once, and
+// an unlocked photo opened and downloaded.
+import { mkdirSync, readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { beforeAll, beforeEach, expect, it } from "vitest";
 import type { Control } from "../server/control";
-import { apiJson, bootDevice, guestAccount, waitRoute } from "./device";
-import { describeE2E, ROOT, waitForApp } from "./harness";
+import { apiJson, bootDevice, guestAccount, stepTaps, waitRoute } from "./device";
+import { describeE2E, inPage, ROOT, waitForApp } from "./harness";
 
 const shots = `${ROOT}/test-results/character_page`;
 
@@ -14,6 +15,12 @@ let seq = 0;
 const freshUdid = () => `role-${Date.now().toString(36)}-${++seq}`;
 
 type Char = Record<string, unknown> & { id: number; profile: { nickname: string } };
+type Photo = {
+  id: number;
+  is_unlocked: boolean;
+  obj: { m: string };
+  unlock: { hearts: number; token: number };
+};
 
 describeE2E("the character page in the browser", { serve: "dev", backend: true }, (t) => {
   let control: Control;
@@ -32,25 +39,28 @@ describeE2E("the character page in the browser", { serve: "dev", backend: true }
     return opened;
   }
 
-  /** Opens the page of a character through the route, as every caller does. */
+  /** Opens a character's page by its route, as every caller does. */
   async function openPage(page: Page, c: Char): Promise<void> {
-    await page.evaluate(
-      (a) =>
-        (
-          window as unknown as { __kiwoTest: { Nav: { toNamed(n: string, x: unknown): void } } }
-        ).__kiwoTest.Nav.toNamed("/roleDetail", { anchors: a }),
-      c,
-    );
+    await inPage(page, `window.__kiwoTest.Nav.toNamed("/roleDetail", { anchors: arg });`, c);
     await waitRoute(page, "/roleDetail");
     await page.waitForSelector("[data-testid=role-album]");
+  }
+
+  const cells = (page: Page) =>
+    page.$$eval("[data-testid=role-cell]", (els) => els.map((e) => e.getAttribute("data-locked") === "true"));
+
+  const cell = (page: Page, i: number) => page.locator("[data-testid=role-cell]").nth(i);
+
+  async function chat(token: string, to: number, times: number): Promise<void> {
+    for (let i = 0; i < times; i++)
+      await json("/chat/message", token, { to, to_type: 1, content: { type: 101, text: `Hello ${i}` } });
   }
 
   beforeAll(async () => {
     control = t.backend!.control as Control;
     api = t.backend!.apiBase;
     mkdirSync(shots, { recursive: true });
-    const udid = freshUdid();
-    const acc = await account(udid);
+    const acc = await account(freshUdid());
     chars = (await json<{ anchors: Char[] }>("/anchor/list?page=1&per_page=10", acc.token)).anchors;
   });
 
@@ -59,19 +69,217 @@ describeE2E("the character page in the browser", { serve: "dev", backend: true }
     control.clearRequests();
   });
 
-  it("shows the character with comments drifting over the cover", async () => {
+  it("opens from the Chat tab's strip and from the chat room, with comments drifting over the cover", async () => {
     const udid = freshUdid();
-    const acc = await account(udid);
+    const acc = await account(udid, 50);
     const { page } = await signedIn(acc, udid);
-    const c = chars[0]!;
-    await openPage(page, c);
-    expect(await page.textContent("[data-testid=role-name]")).toBe(c.profile.nickname);
+    await page.click("[data-testid=main-tab-2]");
+    const item = page.locator("[data-testid=chat-list-strip-item]").first();
+    await item.waitFor();
+    const name = (await item.textContent()) ?? "";
+    await item.click();
+    await waitRoute(page, "/roleDetail");
+    await page.waitForSelector("[data-testid=role-album]");
+    expect(await page.textContent("[data-testid=role-name]")).toBe(name);
+
+    // A bubble every 2 seconds, sliding by a transform animation only (no layout per frame).
     await page.waitForSelector("[data-testid=barrage-bubble]", { timeout: 5000 });
+    const slide = await page.$eval("[data-testid=barrage-transition]", (el) => {
+      const [a] = el.getAnimations();
+      const keys = (a?.effect as KeyframeEffect | null)?.getKeyframes() ?? [];
+      return {
+        state: a?.playState,
+        duration: (a?.effect as KeyframeEffect | null)?.getTiming().duration,
+        props: [
+          ...new Set(
+            keys.flatMap((k) =>
+              Object.keys(k).filter((p) => !["offset", "easing", "composite", "computedOffset"].includes(p)),
+            ),
+          ),
+        ],
+        from: keys[0]?.transform,
+        to: keys.at(-1)?.transform,
+      };
+    });
+    expect(slide).toEqual({
+      state: "running",
+      duration: 10_000,
+      props: ["transform"],
+      from: "translate(100%, 0%)",
+      to: "translate(-100%, 0%)",
+    });
+    await page.waitForFunction(
+      () => document.querySelectorAll("[data-testid=barrage-bubble]").length >= 2,
+      null,
+      {
+        timeout: 5000,
+      },
+    );
     await page.waitForLoadState("networkidle");
-    await page.waitForTimeout(2500);
     await page.screenshot({ path: `${shots}/top.png` });
     await page.$eval("[data-testid=role-scroll]", (el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${shots}/album.png` });
+
+    // Back, then from the chat room's avatar.
+    await stepTaps(page);
+    await page.getByRole("button", { name: "Back" }).last().click();
+    await waitRoute(page, "/main");
+    const c = chars[1]!;
+    await inPage(page, `window.__kiwoTest.Nav.toNamed("/chatPage", { anchors: arg, scene: 0 });`, c);
+    await waitRoute(page, "/chatPage");
+    await page.click("[data-testid=side-avatar]");
+    await waitRoute(page, "/roleDetail");
+    await page.waitForFunction(
+      (n) => [...document.querySelectorAll("[data-testid=role-name]")].some((e) => e.textContent === n),
+      c.profile.nickname,
+    );
+  });
+
+  it("follows and unfollows", async () => {
+    const udid = freshUdid();
+    const acc = await account(udid);
+    const { page } = await signedIn(acc, udid);
+    const c = chars[2]!;
+    await openPage(page, c);
+    const follow = page.getByRole("button", { name: "Follow", exact: true });
+    await follow.click();
+    await page.waitForSelector("[data-testid=role-follow][data-following=true]");
+    const ids = async () =>
+      (
+        await json<{ followings: { id: number }[] }>("/user/followings?page=1&per_page=20", acc.token)
+      ).followings.map((f) => f.id);
+    await expect.poll(ids).toEqual([c.id]);
+    await stepTaps(page);
+    await page.getByRole("button", { name: "Unfollow" }).click();
+    await page.waitForSelector("[data-testid=role-follow][data-following=false]");
+    await expect.poll(ids).toEqual([]);
+
+    // A refused follow puts the heart back.
+    control.fail("/user/follow", { kind: "code", code: 500, message: "no" }, 1);
+    await stepTaps(page);
+    await follow.click();
+    await expect.poll(() => control.requests("/user/follow").length).toBe(2);
+    await page.waitForSelector("[data-testid=role-follow][data-following=false]");
+  });
+
+  it("unlocks a photo with hearts after chatting and another with gems; both clear in the album", async () => {
+    const udid = freshUdid();
+    const acc = await account(udid, 100);
+    const c = chars[0]!;
+    await chat(acc.token, c.id, 5);
+    // The device stores the user record as it is after chatting.
+    acc.user = await json<Record<string, unknown>>("/user", acc.token);
+    const { page } = await signedIn(acc, udid);
+    await openPage(page, c);
+    const album = (
+      await json<{ medias: Photo[] }>(`/media/list?filter[user_id]=${c.id}&per_page=100&page=1`, acc.token)
+    ).medias;
+    // The cover item comes first.
+    const hearts5 = 1 + album.findIndex((p) => p.unlock.hearts === 5);
+    const hearts10 = 1 + album.findIndex((p) => p.unlock.hearts === 10);
+    expect((await cells(page))[hearts5]).toBe(true);
+    expect(await page.textContent("[data-testid=role-hearts]")).toBe("5");
+
+    await cell(page, hearts5).click();
+    await page.waitForSelector("[data-testid=unlock-sheet]");
+    expect(await page.textContent("[data-testid=unlock-balance]")).toBe(String(100 - 5));
+    expect(await page.textContent("[data-testid=unlock-hearts]")).toBe("5");
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${shots}/unlock_sheet.png` });
+    await page.click("[data-testid=unlock-hearts-row]");
+    await page.waitForSelector("[data-testid=unlock-sheet]", { state: "detached" });
+    expect((await cells(page))[hearts5]).toBe(false);
+
+    // Too few hearts for the next one: the toast; then gems.
+    await stepTaps(page);
+    await cell(page, hearts10).click();
+    await page.waitForSelector("[data-testid=unlock-sheet]");
+    await page.click("[data-testid=unlock-hearts-row]");
+    await page.getByText("Not enough heart rate").waitFor();
+    await stepTaps(page);
+    await page.click("[data-testid=unlock-gems]");
+    await page.waitForSelector("[data-testid=unlock-sheet]", { state: "detached" });
+    expect((await cells(page))[hearts10]).toBe(false);
+    const mine = (
+      await json<{ medias: { id: number }[] }>("/media/unlock/list?page=1&per_page=10", acc.token)
+    ).medias;
+    expect(mine.map((m) => m.id).sort()).toEqual([album[hearts5 - 1]!.id, album[hearts10 - 1]!.id].sort());
+  });
+
+  it("unlocks all through the confirmation, and sends a short balance to the gems page first", async () => {
+    const udid = freshUdid();
+    const acc = await account(udid, 0);
+    const c = chars[3]!;
+    const { page } = await signedIn(acc, udid);
+    const logs: string[] = [];
+    page.on("console", (m) => logs.push(m.text()));
+    await openPage(page, c);
+    const locked = (await cells(page)).indexOf(true);
+    await cell(page, locked).click();
+    await page.waitForSelector("[data-testid=unlock-all]");
+    await page.click("[data-testid=unlock-all]");
+    // The gems page is not built yet: the push is made and the route table decides.
+    await expect.poll(() => logs).toContain("Route not found: /gemsShop");
+    expect(await page.$("[data-testid=account-dialog]")).toBeNull();
+
+    const price = (
+      await json<{ unlock_all: { token: number } }>(
+        `/media/list?filter[user_id]=${c.id}&per_page=100&page=1`,
+        acc.token,
+      )
+    ).unlock_all.token;
+    control.setBalance(acc.userId, price);
+    // The sheet compares with the stored user record, which the balance event refreshes.
+    await page.waitForFunction(
+      (p) => document.querySelector("[data-testid=unlock-balance]")?.textContent === String(p),
+      price,
+    );
+    await stepTaps(page);
+    await page.click("[data-testid=unlock-all]");
+    await page.waitForSelector("[data-testid=account-dialog]");
+    expect(await page.textContent("[data-testid=account-dialog-price]")).toBe(`-${price}`);
+    await page.click("[data-testid=account-dialog-confirm]");
+    await page.waitForSelector("[data-testid=unlock-sheet]", { state: "detached" });
+    expect((await cells(page)).every((l) => !l)).toBe(true);
+  });
+
+  it("opens an unlocked photo without View info and downloads its bytes", async () => {
+    const udid = freshUdid();
+    const acc = await account(udid);
+    const c = chars[0]!;
+    const { page } = await signedIn(acc, udid);
+    await openPage(page, c);
+    const free = (await cells(page)).indexOf(false, 1);
+    await cell(page, free).click();
+    await page.waitForSelector("[data-testid=big-image]");
+    expect(await page.$("[data-testid=viewer-info]")).toBeNull();
+    const album = (
+      await json<{ medias: Photo[] }>(`/media/list?filter[user_id]=${c.id}&per_page=100&page=1`, acc.token)
+    ).medias;
+    const photo = album[free - 1]!;
+    const served = Buffer.from(await (await fetch(photo.obj.m)).arrayBuffer());
+
+    const [download] = await Promise.all([
+      page.waitForEvent("download"),
+      page.click("[data-testid=viewer-download]"),
+    ]);
+    expect(download.suggestedFilename()).toBe(`photo_${photo.id}.svg`);
+    const saved = readFileSync((await download.path())!);
+    expect(saved.equals(served)).toBe(true);
+    await page.getByText("Successfully saved!").waitFor();
+    expect(await page.getAttribute("[data-testid=viewer-download]", "data-progress")).toBe("1.000");
+    await stepTaps(page);
+    await page.click("[data-testid=viewer-download]");
+    await page.getByText("Downloaded", { exact: true }).waitFor();
+
+    // The fill half way, as a slow download shows it.
+    await inPage(
+      page,
+      `const { KiwoBigImageController } = await import("/src/logic/kiwo_look_image_controller.ts");
+       window.__kiwoTest.Ctl.find(KiwoBigImageController).setProgress(0.45);`,
+    );
+    await page.waitForTimeout(2100);
+    await page.screenshot({ path: `${shots}/viewer.png` });
   });
 });

@@ -56,7 +56,7 @@ const Download = observer(function Download({
           style={{
             width: "100%",
             height: "100%",
-            background: "rgba(255, 236, 120, 0.55)",
+            background: "rgba(255, 190, 0, 0.6)",
             transformOrigin: "left center",
             transform: `scaleX(${fill})`,
           }}
