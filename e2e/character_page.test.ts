@@ -17,6 +17,7 @@ const freshUdid = () => `role-${Date.now().toString(36)}-${++seq}`;
 type Char = Record<string, unknown> & { id: number; profile: { nickname: string } };
 type Photo = {
   id: number;
+  user_id: number;
   is_unlocked: boolean;
   obj: { m: string };
   unlock: { hearts: number; token: number };
@@ -281,5 +282,32 @@ describeE2E("the character page in the browser", { serve: "dev", backend: true }
     );
     await page.waitForTimeout(2100);
     await page.screenshot({ path: `${shots}/viewer.png` });
+  });
+
+  it("lists my photos, pages them, and opens one in the viewer with View info", async () => {
+    const udid = freshUdid();
+    const acc = await account(udid, 100_000);
+    for (const c of chars.slice(0, 3)) await json("/media/unlock", acc.token, { aid: c.id });
+    const mine = (await json<{ medias: Photo[] }>("/media/unlock/list?page=1&per_page=100", acc.token))
+      .medias;
+    expect(mine.length).toBeGreaterThan(10);
+    const { page } = await signedIn(acc, udid);
+    await inPage(page, `window.__kiwoTest.Nav.toNamed("/profilePhoto");`);
+    await waitRoute(page, "/profilePhoto");
+    const cards = () => page.locator("[data-testid=photo-card]").count();
+    await expect.poll(cards).toBe(10);
+    await page.waitForLoadState("networkidle");
+    await page.screenshot({ path: `${shots}/my_photos.png` });
+    await page.$eval("[data-testid=photo-list]", (el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(cards).toBe(Math.min(mine.length, 20));
+
+    await page.locator("[data-testid=photo-card]").first().click();
+    await page.waitForSelector("[data-testid=big-image]");
+    await page.click("[data-testid=viewer-info]");
+    await waitRoute(page, "/roleDetail");
+    await page.waitForFunction(
+      (id) => document.querySelector("[data-testid=role-id]")?.textContent === `ID:${id}`,
+      mine[0]!.user_id,
+    );
   });
 });

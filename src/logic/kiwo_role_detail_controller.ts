@@ -17,6 +17,7 @@ import { openBigImage, openUnlockImageSheet } from "../utils/nor_util";
 import { canTry } from "../utils/orvani_util";
 import { chatRoomHooks } from "./chat_room_hooks";
 import { KiwoChatListController } from "./kiwo_chat_list_controller";
+import { KiwoPhotoController } from "./kiwo_photo_controller";
 import { openCharacterChat } from "./open_character";
 
 /** Calls into screens built elsewhere; each runs guarded and gets the character it concerns. */
@@ -37,7 +38,9 @@ export const roleDetailHooks: RoleDetailHooks = {
   refreshFollowed: noop,
   exploreFollowed: noop,
   roomAlbum: noop,
-  refreshMyPhotos: noop,
+  refreshMyPhotos: () => {
+    if (Ctl.isRegistered(KiwoPhotoController)) void Ctl.find(KiwoPhotoController).onRefresh();
+  },
 };
 
 let wired = false;

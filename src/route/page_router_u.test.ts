@@ -38,6 +38,7 @@ describe("route table", () => {
       "/roleDetail",
       "/heartRank",
       "/unlockImage",
+      "/profilePhoto",
       "/mainProfile",
       "/settings",
       "/editProfile",

@@ -90,6 +90,11 @@ export const ROUTES: readonly RouteSpec[] = [
     binding: () => import("../logic/kiwo_unlock_image_binding").then((m) => m.KiwoUnlockImageBinding),
   },
   {
+    name: "/profilePhoto",
+    page: () => import("../less/kiwo_photo_view").then((m) => m.KiwoPhotoView),
+    binding: () => import("../binding/kiwo_photo_binding").then((m) => m.PhotoBinding),
+  },
+  {
     name: "/mainProfile",
     page: () => import("../less/kiwo_profile_view").then((m) => m.KiwoProfileView),
     binding: () => import("../binding/kiwo_app_profile_binding").then((m) => m.ProfileBinding),
