@@ -35,6 +35,7 @@ describeE2E("discovery in the browser", { serve: "dev", backend: true }, (t) => 
     return { ...opened, acc };
   }
 
+  const args = (page: Page) => page.evaluate(() => (window as unknown as W).__kiwoTest.Nav.args());
   const cards = (page: Page, category: number) =>
     page.locator(`[data-testid=home-child-${category}] [data-testid=home-card]`);
 
@@ -64,22 +65,55 @@ describeE2E("discovery in the browser", { serve: "dev", backend: true }, (t) => 
     expect(errors).toEqual([]);
   });
 
-  it("explore: the guide, swiping, follow and the chat bar", async () => {
-    const { page, errors } = await signedIn();
+  it("explore: the guide goes at the first touch; swipes page the feed and wrap; follow; the chat bar", async () => {
+    const { page, errors, acc } = await signedIn();
     await page.click("[data-testid=main-tab-1]");
     await page.waitForSelector("[data-testid=explore-card]");
     await page.waitForSelector("[data-testid=explore-guide]");
     await page.waitForTimeout(800);
     await page.screenshot({ path: `${shots}/explore_guide.png` });
-    const c = await centreOf(page, "[data-testid=explore-guide]");
-    await touchDrag(page, c, { x: c.x - 250, y: c.y }, 10);
+    const swipe = (dx: number) =>
+      touchDrag(page, { x: 190 + dx / 2, y: 380 }, { x: 190 - dx / 2, y: 385 }, 8);
+    // The first touch only takes the guide away.
+    await swipe(250);
     await page.waitForSelector("[data-testid=explore-guide]", { state: "detached" });
+    const shown = () =>
+      page.$$eval("[data-testid=explore-card]", (els) => {
+        const hit = els.find((el) => Math.abs(el.getBoundingClientRect().left) < 2);
+        return hit ? Number(hit.getAttribute("data-index")) : -1;
+      });
+    expect(await shown()).toBe(0);
     await page.waitForTimeout(800);
     await page.screenshot({ path: `${shots}/explore.png` });
+    // Backwards from the first card wraps to the last.
+    await swipe(-250);
+    await expect.poll(shown).toBe(9);
+    control.clearRequests();
+    // Card 7 is the third from the end: page 2 comes, and the card stays in view.
+    await swipe(-250);
+    await expect.poll(shown).toBe(8);
+    await swipe(-250);
+    await expect.poll(shown).toBe(7);
+    await expect.poll(() => page.locator("[data-testid=explore-slide]").count()).toBe(20);
+    expect(control.requests("/anchor/list").map((r) => r.query)).toEqual(["per_page=10&page=2"]);
+    expect(await shown()).toBe(7);
+    // Follow from the heart; the backend has it.
+    const heart = "[data-testid=explore-card][data-index='7'] [data-testid=explore-heart]";
+    expect(await page.getAttribute(heart, "data-following")).toBe("false");
+    await page.click(heart);
+    await page.waitForSelector(`${heart}[data-following=true]`);
+    const followed = await json<{ followings: { id: number }[] }>(
+      "/user/followings?page=1&per_page=20",
+      acc.token,
+    );
+    expect(followed.followings).toHaveLength(1);
+    // The chat bar opens the chat room with that character.
+    await page.click("[data-testid=explore-card][data-index='7'] [data-testid=explore-chat]");
+    await waitRoute(page, "/chatPage");
+    expect(((await args(page)) as { anchors: { id: number } }).anchors.id).toBe(followed.followings[0]!.id);
     expect(errors).toEqual([]);
   });
 
-  const args = (page: Page) => page.evaluate(() => (window as unknown as W).__kiwoTest.Nav.args());
   /** The index of the banner in view. */
   const bannerShown = (page: Page) =>
     page.$$eval("[data-testid=home-banner]", (els) => {
