@@ -159,6 +159,59 @@ describeE2E("the Profile tab and the account pages in the browser", { serve: "de
     expect(errors).toEqual([]);
   });
 
+  it("lists the followed characters five at a time; the header scrolls away; a card opens its page", async () => {
+    const { page, errors, token } = await signedIn();
+    const list = await json<{ anchors: { id: number }[] }>("/anchor/list?page=1&per_page=10", token);
+    for (const a of list.anchors.slice(0, 7)) await json("/user/follow", token, { user_id: a.id });
+    await openProfileTab(page);
+    await page.waitForFunction(() => document.querySelectorAll("[data-testid=like-card]").length === 5);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}/profile_like.png` });
+    const headTop = () => page.$eval("[data-testid=profile-head]", (el) => el.getBoundingClientRect().top);
+    const before = await headTop();
+    // The wheel over the header (its name, then its tiles) scrolls the list under it.
+    await page.mouse.move(250, 110);
+    for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 200);
+    await page.mouse.move(187, 200);
+    for (let i = 0; i < 12; i++) await page.mouse.wheel(0, 400);
+    await page.waitForFunction(() => document.querySelectorAll("[data-testid=like-card]").length === 7);
+    expect(await headTop()).toBeLessThan(before - 100);
+    // The tab bar stays at the top of the body.
+    const bar = await page.$eval("[data-testid=profile-tab-bar]", (el) => el.getBoundingClientRect().top);
+    const body = await page.$eval("[data-testid=profile-pages]", (el) => el.getBoundingClientRect().top);
+    expect(Math.abs(bar - body)).toBeLessThan(2);
+    await page.screenshot({ path: `${shots}/profile_like_scrolled.png` });
+    expect(control.requests("/user/followings").map((r) => r.query)).toEqual(
+      expect.arrayContaining(["page=1&per_page=5", "page=2&per_page=5"]),
+    );
+
+    // My photo, and the choice survives a redraw of the screen (a language switch).
+    await page.click("[data-testid=profile-tab-1]");
+    await page.waitForSelector("[data-testid=profile-tab-1][data-current=true]");
+    await inPage(page, `const u = await import("/src/utils/orvani_util.ts"); await u.fixLang("德语");`);
+    await page.waitForFunction(
+      () =>
+        document.querySelector("[data-testid=profile-tab-0]")?.textContent?.startsWith("Gefällt") ||
+        document.querySelector("[data-testid=main-tab-3]")?.textContent === "Profil",
+    );
+    expect(await page.getAttribute("[data-testid=profile-tab-1]", "data-current")).toBe("true");
+    await inPage(page, `const u = await import("/src/utils/orvani_util.ts"); await u.fixLang("英语");`);
+    await page.click("[data-testid=profile-tab-0]");
+    await page.waitForSelector("[data-testid=profile-tab-0][data-current=true]");
+
+    const first = await page.getAttribute("[data-testid=like-card] >> nth=0", "data-id");
+    await page.click("[data-testid=like-card] >> nth=0");
+    await waitRoute(page, "/roleDetail");
+    const args = await page.evaluate(
+      () =>
+        (
+          window as unknown as { __kiwoTest: { Nav: { args(): { anchors: { id: number } } } } }
+        ).__kiwoTest.Nav.args().anchors.id,
+    );
+    expect(String(args)).toBe(first);
+    expect(errors).toEqual([]);
+  });
+
   it("edits the profile: an avatar from a file, the nickname and attributes; Save changes the header", async () => {
     const { page, errors } = await signedIn();
     await openProfileTab(page);

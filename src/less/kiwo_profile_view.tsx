@@ -3,8 +3,18 @@
 // followed characters and my photos) under a tab bar that stays when the header scrolls away.
 import "./kiwo_profile_view.css";
 import { observer } from "mobx-react-lite";
-import { Fragment, type ReactNode, Suspense, useEffect, useRef } from "react";
-import { KiwoProfileController, openBindEmail } from "../logic/kiwo_profile_controller";
+import {
+  Fragment,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { KiwoProfileController, openBindEmail, PROFILE_TAB_LIKE } from "../logic/kiwo_profile_controller";
 import { routeScreen } from "../route/page_router_u";
 import { tr } from "../text/resource_trans";
 import { h, r, sp, w } from "../toolkit/canvas";
@@ -14,6 +24,7 @@ import { ErrorGuard } from "../toolkit/navigator_view";
 import { getUserInfo } from "../utils/cache_save";
 import { aNormalText, assetUrl, loadPicture, openSignInView } from "../utils/nor_util";
 import { onClick, onIconClick } from "../utils/widget_click_extension";
+import { ProfileTabContext, type ProfileTabFrame } from "./profile_tab_context";
 
 export const PAGE_COLOUR = "#111215";
 export const DOT_COLOUR = "#FF8018";
@@ -200,15 +211,20 @@ function TabScreen({ screen }: { screen: (() => ReactNode) | null }) {
 }
 
 /**
- * The two pages side by side, swiped with a finger or chosen on the tab bar. Each keeps its own
- * scroll; the header above them scrolls away with the page shown.
+ * The two pages side by side, swiped with a finger or chosen on the tab bar, under the header. The
+ * followed characters leave room for the header at the top of their list and report their scroll,
+ * so the header scrolls away with them; my photos are laid out below the header.
  */
 const TabPages = observer(function TabPages({
   ctl,
   pager,
+  headHeight,
+  onPageScroll,
 }: {
   ctl: KiwoProfileController;
   pager: { current: HTMLDivElement | null };
+  headHeight: number;
+  onPageScroll: (page: number, scrollTop: number) => void;
 }) {
   const index = ctl.tabIndex;
   // The chosen page is shown after a rebuild too.
@@ -236,18 +252,29 @@ const TabPages = observer(function TabPages({
       box.removeEventListener("scroll", onScroll);
     };
   }, [ctl, pager]);
+  const likeFrame = useMemo<ProfileTabFrame>(
+    () => ({ headHeight: `${headHeight}px`, onScroll: (top) => onPageScroll(PROFILE_TAB_LIKE, top) }),
+    [headHeight, onPageScroll],
+  );
   return (
     <div className="profile-pages" ref={pager} data-testid="profile-pages">
-      {TAB_TITLES.map((title, i) => (
-        <div
-          key={title}
-          className="profile-page"
-          data-testid={`profile-page-${i}`}
-          inert={index !== i || undefined}
-        >
-          <TabScreen screen={routeScreen(routeForTitle(tr(title)))} />
-        </div>
-      ))}
+      {TAB_TITLES.map((title, i) => {
+        const route = routeForTitle(tr(title));
+        const cooperates = route === "/profileLike";
+        return (
+          <div
+            key={title}
+            className="profile-page"
+            data-testid={`profile-page-${i}`}
+            inert={index !== i || undefined}
+            style={cooperates ? undefined : { paddingTop: headHeight, boxSizing: "border-box" }}
+          >
+            <ProfileTabContext.Provider value={cooperates ? likeFrame : null}>
+              <TabScreen screen={routeScreen(route)} />
+            </ProfileTabContext.Provider>
+          </div>
+        );
+      })}
     </div>
   );
 });
@@ -255,6 +282,55 @@ const TabPages = observer(function TabPages({
 export const KiwoProfileView = observer(function KiwoProfileView() {
   const ctl = useController(KiwoProfileController);
   const pager = useRef<HTMLDivElement | null>(null);
+  const head = useRef<HTMLDivElement | null>(null);
+  const header = useRef<HTMLDivElement | null>(null);
+  // The height over the pages (header and tab bar), and how far the header scrolls away.
+  const [sizes, setSizes] = useState({ full: 0, away: 0 });
+  const scrolls = useRef<[number, number]>([0, 0]);
+  const away = useRef(0);
+  const place = useCallback((top: number) => {
+    const el = head.current;
+    if (el) el.style.transform = `translateY(${-Math.min(Math.max(top, 0), away.current)}px)`;
+  }, []);
+  useLayoutEffect(() => {
+    const el = head.current;
+    const part = header.current;
+    if (!el || !part) return;
+    const measure = () => {
+      const full = el.offsetHeight;
+      const a = part.offsetHeight + Number.parseFloat(getComputedStyle(part).marginBottom || "0");
+      away.current = a;
+      setSizes((s) => (s.full === full && s.away === a ? s : { full, away: a }));
+    };
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  // A wheel over the header's tiles and tabs scrolls the followed list under it, as elsewhere on it.
+  useEffect(() => {
+    const el = head.current;
+    if (!el) return;
+    const onWheel = (e: WheelEvent) => {
+      if (ctl.tabIndex !== PROFILE_TAB_LIKE) return;
+      const list = pager.current?.querySelector<HTMLElement>("[data-testid=like-list]");
+      list?.scrollBy({ top: e.deltaMode === 1 ? e.deltaY * 16 : e.deltaY });
+    };
+    el.addEventListener("wheel", onWheel, { passive: true });
+    return () => el.removeEventListener("wheel", onWheel);
+  }, [ctl]);
+  const onPageScroll = useCallback(
+    (page: number, top: number) => {
+      scrolls.current[page] = top;
+      if (page === ctl.tabIndex) place(top);
+    },
+    [ctl, place],
+  );
+  // Another page shown: the header follows that page's scroll (my photos: none).
+  const index = ctl.tabIndex;
+  useEffect(() => {
+    place(index === PROFILE_TAB_LIKE ? scrolls.current[PROFILE_TAB_LIKE] : 0);
+  }, [index, place]);
   const pick = (i: number) => {
     ctl.selectTab(i);
     const box = pager.current;
@@ -274,12 +350,14 @@ export const KiwoProfileView = observer(function KiwoProfileView() {
       />
       <TopRow ctl={ctl} />
       <div className="profile-body" style={{ marginTop: h(23) }}>
-        <div className="profile-header" style={{ padding: `0 ${w(10)}`, marginBottom: h(20) }}>
-          <UserHeader ctl={ctl} />
-          <Tiles />
+        <TabPages ctl={ctl} pager={pager} headHeight={sizes.full} onPageScroll={onPageScroll} />
+        <div className="profile-head" ref={head} data-testid="profile-head">
+          <div className="profile-header" ref={header} style={{ padding: `0 ${w(10)}`, marginBottom: h(20) }}>
+            <UserHeader ctl={ctl} />
+            <Tiles />
+          </div>
+          <TabBar ctl={ctl} onPick={pick} />
         </div>
-        <TabBar ctl={ctl} onPick={pick} />
-        <TabPages ctl={ctl} pager={pager} />
       </div>
     </div>
   );

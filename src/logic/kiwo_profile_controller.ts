@@ -8,6 +8,7 @@ import { userRefreshTargets } from "../utils/any_request";
 import { CacheVanduTag } from "../utils/cache_code";
 import { getUserInfo } from "../utils/cache_save";
 import { CacheAppUtil } from "../utils/shared_save_util";
+import { chatRoomHooks } from "./chat_room_hooks";
 
 export const PROFILE_TAB_LIKE = 0;
 export const PROFILE_TAB_PHOTO = 1;
@@ -84,10 +85,5 @@ export function profileController(): KiwoProfileController | null {
 // Every user refresh reaches the tab; without a registered tab it does nothing.
 userRefreshTargets.refreshBind = () => profileController()?.refreshBind();
 
-// The chat room sets the preference and then asks for the dot; its module is loaded when a room opens.
-import("./kiwo_chat_room_controller").then(
-  (room) => {
-    room.chatRoomHooks.showRedDot = () => profileController()?.showRedDot();
-  },
-  (e: unknown) => console.log(e),
-);
+// The chat room sets the preference, then asks for the dot.
+chatRoomHooks.showRedDot = () => profileController()?.showRedDot();

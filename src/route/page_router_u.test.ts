@@ -40,6 +40,7 @@ describe("route table", () => {
       "/unlockImage",
       "/profilePhoto",
       "/mainProfile",
+      "/profileLike",
       "/settings",
       "/editProfile",
       "/aboutAccount",

@@ -100,6 +100,11 @@ export const ROUTES: readonly RouteSpec[] = [
     binding: () => import("../binding/kiwo_app_profile_binding").then((m) => m.ProfileBinding),
   },
   {
+    name: "/profileLike",
+    page: () => import("../less/kiwo_like_view").then((m) => m.KiwoLikeView),
+    binding: () => import("../binding/kiwo_like_binding").then((m) => m.LikeBinding),
+  },
+  {
     name: "/settings",
     page: () => import("../less/kiwo_setting_view").then((m) => m.KiwoSettingView),
     binding: () => import("../binding/setting_binding").then((m) => m.SettingBinding),
