@@ -15,7 +15,9 @@ export const FIRST_OPEN_KEY = "firstOpenApp";
 /** Calls into screens built elsewhere, each run guarded. */
 export const exploreHooks = {
   /** The followed characters reload from their first page (`KiwoLikeController.onARefresh`). */
-  refreshFollowed: (): void => {},
+  refreshFollowed: (): void => {
+    import("./kiwo_like_controller").then((m) => m.refreshFollowedList(), console.log);
+  },
 };
 
 let wired = false;

@@ -3,7 +3,9 @@ import type { Anchors } from "../motions/anchors";
 import { Ctl } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
 import { type Account, AccountKit } from "./account_test_kit";
+import { exploreHooks } from "./kiwo_explore_controller";
 import { KiwoLikeController, refreshFollowedList } from "./kiwo_like_controller";
+import { roleDetailHooks } from "./kiwo_role_detail_controller";
 
 const kit = new AccountKit();
 beforeAll(() => kit.start());
@@ -58,10 +60,16 @@ describe("the followed characters", () => {
     await c.onBLoadMore();
     expect(c.likeList).toHaveLength(7);
     const [added] = await follow(acc, 1, 10);
-    refreshFollowedList();
+    exploreHooks.refreshFollowed();
     await expect.poll(() => c.likeList.length).toBe(5);
     expect(c.likeList[0]!.id).toBe(added);
     expect(c.page).toBe(1);
+    // The character page's follow does the same.
+    await c.onBLoadMore();
+    const [next] = await follow(acc, 1, 11);
+    roleDetailHooks.refreshFollowed();
+    await expect.poll(() => c.likeList[0]?.id).toBe(next);
+    expect(c.likeList).toHaveLength(5);
   });
 
   it("without a registered list, a refresh from another screen does nothing", () => {

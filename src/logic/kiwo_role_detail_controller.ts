@@ -35,7 +35,9 @@ export interface RoleDetailHooks {
 const noop = () => {};
 
 export const roleDetailHooks: RoleDetailHooks = {
-  refreshFollowed: noop,
+  refreshFollowed: () => {
+    import("./kiwo_like_controller").then((m) => m.refreshFollowedList(), console.log);
+  },
   exploreFollowed: noop,
   roomAlbum: noop,
   refreshMyPhotos: () => {
