@@ -28,7 +28,7 @@ import { UserFollowingsModel } from "../src/motions/user_followings_model";
 import { UserInfoModel } from "../src/motions/user_info_model";
 import { type RunningServer, startServer } from "./main";
 import { ANIME_ASSISTANT, GAME_ASSISTANT } from "./seed";
-import { ApiClient, type Envelope, type Query, sleep } from "./test_fixture";
+import { ApiClient, type Envelope, type Query, settledHistory } from "./test_fixture";
 
 const md5 = (s: string) => createHash("md5").update(s, "utf8").digest("hex");
 
@@ -779,7 +779,7 @@ describe("chat", () => {
       (await c.post("/chat/message", { to: 1006, to_type: 1, content: { type: 101, text: "Hi Camila" } }))
         .data,
     );
-    await sleep(150);
+    await settledHistory(c, 1006, 2);
     const hist = MessageListModel.fromJson(
       (
         await c.get("/chat/message/list", {
@@ -813,7 +813,7 @@ describe("chat", () => {
     expect(read[0]!.read_at).toBeGreaterThan(0);
 
     await c.post("/chat/scenario", { aid: 1006, index: 2, v: 2 });
-    await sleep(150);
+    await settledHistory(c, 1006, 3);
     const scen = ScenariosModel.fromJson((await c.get("/chat/scenarios", { aid: 1006 })).data);
     expect(scen.current_index).toBe(2);
     const all = MessageListModel.fromJson(
@@ -835,7 +835,7 @@ describe("chat", () => {
     for (const text of ["one", "two", "three"]) {
       await c.post("/chat/message", { to: 1015, to_type: 1, content: { type: 101, text } });
     }
-    await sleep(200);
+    await settledHistory(c, 1015, 6);
     const made = MessageListModel.fromJson(
       (await c.get("/chat/message/list", { "filter[other_id]": 1015 })).data,
     )
@@ -851,7 +851,7 @@ describe("chat", () => {
     const c = new ApiClient(srv.apiBase);
     await c.guest("d-touch");
     expect((await c.post("/user/touch", { user_id: 1007, v: 2 })).data).toEqual({ messages: [] });
-    await sleep(150);
+    await settledHistory(c, 1007, 1);
     const second = MessageListModel.fromJson((await c.post("/user/touch", { user_id: 1007, v: 2 })).data);
     expect(second.messages).toHaveLength(1);
     expect(second.messages![0]!.sender_id).toBe(1007);
@@ -882,9 +882,11 @@ describe("chat", () => {
   it("replies in the user's language and in the chosen style, the same way for the same text", async () => {
     const c = new ApiClient(srv.apiBase);
     await c.guest("d-style");
+    let stored = 0;
     const replyTo = async (text: string) => {
       await c.post("/chat/message", { to: 1009, to_type: 1, content: { type: 101, text } });
-      await sleep(150);
+      stored += 2;
+      await settledHistory(c, 1009, stored);
       return MessageListModel.fromJson((await c.get("/chat/message/list", { "filter[other_id]": 1009 })).data)
         .messages![0]!.content!.text!;
     };

@@ -6,7 +6,7 @@ import { buildRoutes, defaultSeed } from "./api";
 import { type RunningServer, startServer } from "./main";
 import type { PushHub } from "./push_hub";
 import { Store } from "./state";
-import { ApiClient, type Frame, PushClient, sleep } from "./test_fixture";
+import { ApiClient, type Frame, PushClient, sleep, until } from "./test_fixture";
 
 let srv: RunningServer;
 const open: PushClient[] = [];
@@ -33,6 +33,9 @@ async function signedIn(udid: string): Promise<{ api: ApiClient; push: PushClien
   return { api, push, id };
 }
 
+/** An event code the app does not know, pushed last so a test knows every earlier frame is in. */
+const MARKER = 9999;
+
 const replies = (p: PushClient, from: number) =>
   p.frames.filter((f) => f.event_code === 112 && f.data.sender_id === from);
 const ended = (from: number) => (f: Frame) =>
@@ -48,7 +51,11 @@ describe("push channel", () => {
     expect(ia).not.toBe(ib);
     a.ws.send("ping");
     a.ws.send("not json at all");
-    await sleep(30);
+    // The pong answers after the server has read the two frames sent before it.
+    await new Promise<void>((resolve) => {
+      a.ws.once("pong", () => resolve());
+      a.ws.ping();
+    });
     expect(a.ws.readyState).toBe(a.ws.OPEN);
   });
 
@@ -124,7 +131,9 @@ describe("push channel", () => {
     await alice2.next(ended(1013));
     expect(srv.control!.push(bob.id, 301, {})).toBe(1);
     await bob.push.next((f) => f.event_code === 301);
-    await sleep(50);
+    // Frames of one connection arrive in order: once a marker pushed last is in, nothing is on its way.
+    srv.control!.push(alice.id, MARKER, {});
+    await alice.push.next((f) => f.event_code === MARKER);
     expect(bob.push.frames.some((f) => f.event_code === 112 || f.event_code === 200)).toBe(false);
     expect(alice.push.frames.some((f) => f.event_code === 301)).toBe(false);
     expect(unbound.frames.map((f) => f.event_code)).toEqual([0]);
@@ -162,9 +171,10 @@ describe("push channel", () => {
   });
 
   it("pushes no 301 for a refused change", async () => {
-    const { api, push } = await signedIn("p-301-refused");
+    const { api, push, id } = await signedIn("p-301-refused");
     expect((await api.post("/user", { age: "old" })).error_code).toBe(422);
-    await sleep(30);
+    srv.control!.push(id, MARKER, {});
+    await push.next((f) => f.event_code === MARKER);
     expect(push.frames.some((f) => f.event_code === 301)).toBe(false);
   });
 
@@ -172,7 +182,6 @@ describe("push channel", () => {
     const { api, push, id } = await signedIn("p-logout");
     await api.post("/logout");
     expect(srv.control!.push(id, 301, {})).toBe(0);
-    await sleep(30);
     expect(push.frames.map((f) => f.event_code)).toEqual([0]);
   });
 });
@@ -202,11 +211,15 @@ describe("a streamed reply starts after its answer", () => {
     const user = store.createUser(`order-${path}`, {});
     pushed.length = 0;
     const answer = await routes.get(`POST ${path}`)!.run({ q: new Map(), body, files: [], user, token: "t" });
+    // Time on purpose: a stream started too early would have pushed within a few 1 ms steps.
     await sleep(20);
     expect(pushed.filter((e) => e !== 200)).toEqual([]);
     answer!.after!();
     answer!.after!(); // a second call starts no second stream
-    await sleep(60);
+    await until(
+      () => pushed,
+      (p) => p.includes(111),
+    );
     const replies = pushed.filter((e) => e === 112);
     expect(replies.length).toBeGreaterThanOrEqual(3);
     expect(pushed.filter((e) => e !== 200)).toEqual([...replies, 111]);

@@ -121,3 +121,39 @@ export class PushClient {
 }
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Reads again every few milliseconds until `done` accepts the value; fails after the time limit. */
+export async function until<T>(
+  read: () => Promise<T> | T,
+  done: (v: T) => boolean,
+  timeoutMs = 5000,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await read();
+    if (done(v)) return v;
+    if (Date.now() > end) throw new Error(`condition not met within ${timeoutMs} ms`);
+    await sleep(5);
+  }
+}
+
+interface StoredMessage {
+  scenario?: number;
+  content?: { is_ended?: boolean };
+}
+
+/**
+ * A conversation's history (newest first) once it holds at least `count` messages and none of them
+ * is still streaming.
+ */
+export async function settledHistory(api: ApiClient, otherId: number, count: number): Promise<unknown[]> {
+  return until(
+    async () =>
+      (
+        (await api.get("/chat/message/list", { "filter[other_id]": otherId })).data as {
+          messages: StoredMessage[];
+        }
+      ).messages,
+    (list) => list.length >= count && list.every((m) => m.content?.is_ended !== false),
+  );
+}
