@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { beforeAll, beforeEach, expect, it } from "vitest";
 import type { Control } from "../server/control";
 import { ASSISTANT_IDS } from "../server/seed";
-import { apiJson, bootDevice, guestAccount, waitRoute } from "./device";
+import { apiJson, bootDevice, drawn, frames, guestAccount, stepTaps, waitRoute } from "./device";
 import { describeE2E, inPage, ROOT, waitForApp } from "./harness";
 
 const shots = `${ROOT}/test-results/chat_list`;
@@ -169,7 +169,7 @@ describeE2E("the Chat tab in the browser", { serve: "dev", backend: true }, (t) 
     );
     expect(new Set(strip).size).toBe(strip.length);
     await page.waitForLoadState("networkidle");
-    await page.waitForTimeout(300);
+    await drawn(page);
     await page.screenshot({ path: `${shots}/chat_tab.png` });
 
     // Event 200 reaches the chip.
@@ -183,7 +183,7 @@ describeE2E("the Chat tab in the browser", { serve: "dev", backend: true }, (t) 
     await waitRoute(page, "/assistantPage");
     await page.evaluate(() => history.back());
     await waitRoute(page, "/main");
-    await page.waitForTimeout(1100);
+    await stepTaps(page);
     await page.locator("[data-testid=chat-list-row]").nth(0).click();
     await waitRoute(page, "/chatPage");
     const args = await page.evaluate(() => (window as unknown as W).__kiwoTest.Nav.args());
@@ -217,8 +217,10 @@ describeE2E("the Chat tab in the browser", { serve: "dev", backend: true }, (t) 
     expect((await rows(page)).map((r) => r.name)).toEqual([chars[0]!.profile.nickname]);
 
     // Still hidden after a sync (event 111).
+    const synced = page.waitForResponse((r) => r.url().includes("/chat/message/list"));
     control.push(acc.userId, 111, {});
-    await page.waitForTimeout(500);
+    await (await synced).finished();
+    await frames(page);
     expect((await rows(page)).map((r) => r.name)).toEqual([chars[0]!.profile.nickname]);
     const hidden = await page.evaluate(
       (id) => localStorage.getItem(`CapacitorStorage.hideChatLiSt${id}`),

@@ -53,6 +53,33 @@ export const stepTaps = (page: Page) =>
     ).__kiwoTest.tapClock.step(),
   );
 
+/** Resolves after the page has drawn `n` more frames: what a tap or an event set off has been drawn. */
+export const frames = (page: Page, n = 2) =>
+  page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        let left = count;
+        const tick = () => (--left <= 0 ? resolve() : requestAnimationFrame(tick));
+        requestAnimationFrame(tick);
+      }),
+    n,
+  );
+
+/** Resolves once every picture and font of the page has loaded, and it has been drawn (for screenshots). */
+export async function drawn(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      [...document.images].every((i) => i.complete) &&
+      document.fonts.status === "loaded" &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
+    null,
+    { timeout: 10_000 },
+  );
+  await frames(page);
+}
+
 export type ApiJson = <T>(path: string, token?: string, body?: unknown) => Promise<T>;
 
 /** GET (no body) or POST JSON to the stand-in's API; the envelope's data, or a thrown error code. */

@@ -5,7 +5,7 @@ import { mkdirSync } from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
 import { beforeAll, expect, it } from "vitest";
 import type { Control } from "../server/control";
-import { bootDevice, waitRoute } from "./device";
+import { bootDevice, stepTaps, waitRoute } from "./device";
 import { describeE2E, ROOT, waitForApp } from "./harness";
 
 const shots = `${ROOT}/test-results/main_road`;
@@ -80,10 +80,10 @@ describeE2E("a new user's main road", { serve: "dev", backend: true }, (t) => {
       .toBe(true);
 
     // Back on the main layout, the Chat tab lists the conversation, read.
-    await page.waitForTimeout(1100);
+    await stepTaps(page);
     await page.click("[data-testid=page-back]");
     await waitRoute(page, "/main");
-    await page.waitForTimeout(1100);
+    await stepTaps(page);
     await page.click("[data-testid=main-tab-2]");
     const row = page.locator("[data-testid=chat-list-row]");
     await row.first().waitFor({ timeout: 10_000 });

@@ -4,6 +4,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { frames, stepTaps } from "./device";
 import { describeE2E, ROOT } from "./harness";
 
 type W = { __web: { open(title: string, url: string): void; stack(): string[] } };
@@ -39,7 +40,9 @@ describeE2E("in-app web page", { serve: "dev" }, (t) => {
   it("shows the loading overlay until the page has loaded, under a bar with the back icon", async () => {
     const page = await open("", `${site}/slow`);
     await page.waitForSelector("[data-testid=nor-loading]");
-    await page.waitForTimeout(300);
+    // The page's request is held by the test's server: the overlay stays while it waits.
+    await expect.poll(() => release !== null).toBe(true);
+    await frames(page, 5);
     expect(await page.$$eval("[data-testid=nor-loading]", (e) => e.length)).toBe(1);
     release?.();
     await page.waitForFunction(() => !document.querySelector("[data-testid=nor-loading]"));
@@ -59,7 +62,7 @@ describeE2E("in-app web page", { serve: "dev" }, (t) => {
     expect(geometry).toEqual({ back: [15, 10, 32], frameTop: 10 + 32 + 12, title: "", bg: "rgb(23, 8, 42)" });
     await page.screenshot({ path: `${ROOT}/test-results/start_up/out_url.png` });
 
-    await page.waitForTimeout(1100);
+    await stepTaps(page);
     await page.click("[data-testid=out-url-back]");
     await page.waitForFunction(() => (window as unknown as W).__web.stack().length === 1);
   });

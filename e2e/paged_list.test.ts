@@ -2,6 +2,7 @@
 // loads the next page, the mouse wheel does both, and the footer follows the states.
 import type { Page } from "playwright-core";
 import { beforeEach, expect, it } from "vitest";
+import { frames } from "./device";
 import { touchDrag } from "./gestures";
 import { describeE2E } from "./harness";
 
@@ -70,11 +71,17 @@ describeE2E("paged list in the browser", { serve: "dev" }, (t) => {
     await page.mouse.wheel(0, -100);
     await expect.poll(asked).toEqual([1, 1]);
     await page.waitForSelector("[data-testid=paged-list][data-refreshing=false]");
-    for (let i = 0; i < 30 && (await rows()) < 20; i++) {
-      await page.mouse.wheel(0, 400);
-      await page.waitForTimeout(50);
-    }
-    expect(await rows()).toBe(20);
+    // Wheel down until the second page is in; each turn waits for the list to have scrolled.
+    await expect
+      .poll(
+        async () => {
+          await page.mouse.wheel(0, 400);
+          await frames(page);
+          return rows();
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(20);
     expect(await asked()).toEqual([1, 1, 2]);
   });
 });

@@ -206,9 +206,10 @@ describeE2E("screen helpers in the browser", { serve: "dev" }, (t) => {
         { bg: "rgb(41, 42, 44)", fixed: "fixed", glint: true },
       ]);
       const a = await page.$eval("#shimmer .cell", (e) => getComputedStyle(e).backgroundPosition);
-      await page.waitForTimeout(400); // the sweep runs on the real clock
-      const b = await page.$eval("#shimmer .cell", (e) => getComputedStyle(e).backgroundPosition);
-      expect(a).not.toBe(b);
+      // The sweep moves on the real clock.
+      await expect
+        .poll(() => page.$eval("#shimmer .cell", (e) => getComputedStyle(e).backgroundPosition))
+        .not.toBe(a);
       const box = await page.locator("#shimmer").boundingBox();
       await page.screenshot({ path: `${shots}/shimmer.png`, clip: box! });
     });
@@ -438,7 +439,12 @@ describeE2E("screen helpers in the browser", { serve: "dev" }, (t) => {
         // Kinds in turn, so every kind is seen in some language; kind 5 in two.
         const kind = ([1, 2, 4, 5] as const)[i % 4];
         await open(kind, kind === 5 ? 120 : undefined);
-        await page.waitForTimeout(250); // the barrier's fade-in runs on the real clock
+        // The barrier's fade-in has ended.
+        await page.waitForFunction(() =>
+          document
+            .getAnimations()
+            .every((x) => x.playState !== "running" || x.effect?.getTiming().iterations === Infinity),
+        );
         expect((await read()).title).not.toBe("");
         await page.screenshot({ path: `${shots}/account_dialog_${locale}_kind${kind}.png` });
       }

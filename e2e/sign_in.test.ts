@@ -4,6 +4,7 @@ import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { beforeAll, beforeEach, expect, it } from "vitest";
 import type { Control } from "../server/control";
+import { drawn, frames, stepTaps } from "./device";
 import { describeE2E, inPage, ROOT } from "./harness";
 
 const shots = `${ROOT}/test-results/sign_in`;
@@ -120,8 +121,9 @@ describeE2E("sign-in", { serve: "dev", backend: true }, (t) => {
     const { page, errors } = await chooser();
     // A double tap opens the picker once and leaves it open.
     await page.dblclick("[data-testid=google-button]");
-    await page.waitForTimeout(300);
     await page.waitForSelector("[data-testid=dev-sign-in]");
+    await frames(page);
+    expect(await page.locator("[data-testid=dev-sign-in]").count()).toBe(1);
     await page.screenshot({ path: `${shots}/google_picker.png` });
     await page.click("[data-testid=dev-account-tester]");
     await waitRoute(page, "/main");
@@ -152,7 +154,7 @@ describeE2E("sign-in", { serve: "dev", backend: true }, (t) => {
       expect(await page.innerText("[data-testid=login-title]")).toBe("Sign up");
       await page.fill("[data-testid=email-input]", email);
       await page.fill("[data-testid=password-input]", "secret12");
-      await page.waitForTimeout(300);
+      await drawn(page);
       await page.screenshot({ path: `${shots}/sign_up.png` });
       await page.click("[data-testid=confirm-button]");
       await waitRoute(page, "/main");
@@ -204,7 +206,7 @@ describeE2E("sign-in", { serve: "dev", backend: true }, (t) => {
       await frame.waitFor();
       expect(new URL((await frame.getAttribute("src"))!).pathname).toBe(path);
       expect(await page.innerText("[data-testid=out-url-title]")).toBe("");
-      await page.waitForTimeout(1100);
+      await stepTaps(page);
       await page.click("[data-testid=out-url-back]");
       await page.locator("[data-testid=out-url-view]").waitFor({ state: "detached" });
       expect(await route(page)).toBe("/loginChoose");
@@ -218,8 +220,15 @@ describeE2E("sign-in", { serve: "dev", backend: true }, (t) => {
     await page.evaluate(() => history.back());
     await page.locator("[data-testid=login-page]").waitFor({ state: "detached" });
     expect(await route(page)).toBe("/loginChoose");
-    await page.evaluate(() => history.back());
-    await page.waitForTimeout(300);
+    // The Back has been handled once its popstate has fired and the page has drawn after it.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          addEventListener("popstate", () => resolve(), { once: true });
+          history.back();
+        }),
+    );
+    await frames(page);
     expect(await route(page)).toBe("/loginChoose");
     expect(await page.locator("[data-testid=choose-login]").isVisible()).toBe(true);
     expect(errors).toEqual([]);
@@ -251,10 +260,10 @@ describeE2E("sign-in", { serve: "dev", backend: true }, (t) => {
     await page.fill("[data-testid=password-input]", "secret12");
     await page.click("[data-testid=confirm-button]");
     await page.waitForSelector("[data-testid=bind-email-ok-card]");
-    await page.waitForTimeout(300);
+    await drawn(page);
     await page.screenshot({ path: `${shots}/bind_email_ok.png` });
     await expect.poll(async () => (await stored(page)).user?.email, { timeout: 10_000 }).toBe(email);
-    await page.waitForTimeout(1100);
+    await stepTaps(page);
     await page.click("[data-testid=bind-email-ok-button]");
     await waitRoute(page, "/main");
     expect(await page.locator("[data-testid=bind-email-ok]").count()).toBe(0);

@@ -5,6 +5,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Control } from "../server/control";
 import { enUS } from "../src/text/en_us";
+import { drawn, frames, stepTaps } from "./device";
 import { describeE2E, ROOT, waitForApp } from "./harness";
 
 const shots = `${ROOT}/test-results/start_up`;
@@ -215,7 +216,7 @@ describeE2E("start-up in the browser", { serve: "dev", backend: true }, (t) => {
 
     // Offline: a tab tap shows the network toast and the tab stays; back online, "/ini" again.
     await page.evaluate(() => (window as unknown as W).__kiwoTest.fakes.connectivity.set(["none"]));
-    await page.waitForTimeout(1100);
+    await stepTaps(page);
     await page.click("[data-testid=main-tab-2]");
     await page.waitForSelector("[data-testid=nor-toast]");
     expect(await page.getAttribute("[data-testid=main-tab-1]", "data-current")).toBe("true");
@@ -233,7 +234,7 @@ describeE2E("start-up in the browser", { serve: "dev", backend: true }, (t) => {
     const { page, errors } = await open({ offline: true });
     await page.waitForSelector("[data-testid=nor-toast]");
     expect(await page.textContent("[data-testid=nor-toast]")).toBe(enUS["Please check the network"]);
-    await page.waitForTimeout(500);
+    await frames(page, 5);
     expect(control.requests("/init")).toHaveLength(0);
     expect(await route(page)).toBe("/splash");
 
@@ -258,7 +259,7 @@ describeE2E("start-up in the browser", { serve: "dev", backend: true }, (t) => {
       { src: "tavik_logo.png", x: (375 - 80) / 2, top: 812 - 49 - 56 - 23 - 80, w: 80, h: 80 },
       { src: "tavik_splash_text.png", x: (375 - 280) / 2, top: 812 - 49 - 56, w: 280, h: 56 },
     ]);
-    await page.waitForTimeout(1500);
+    await drawn(page);
     await page.screenshot({ path: `${shots}/splash.png` });
 
     control.delay("/init", 400, 1);
@@ -269,7 +270,9 @@ describeE2E("start-up in the browser", { serve: "dev", backend: true }, (t) => {
       c.set(["mobile"]);
     });
     await waitRoute(page, "/loginChoose");
-    await page.waitForTimeout(800);
+    // "/ad/ini" follows the decision: once it is in, a second "/init" would have been sent before it.
+    await expect.poll(() => control.requests("/ad/ini").length).toBe(1);
+    await frames(page);
     expect(control.requests("/init")).toHaveLength(1);
     expect(await pushed(page)).toEqual(["/loginChoose"]);
     expect(control.requests("/ad/ini")).toHaveLength(1);
@@ -302,7 +305,7 @@ describeE2E("start-up in the browser", { serve: "dev", backend: true }, (t) => {
       // Back and a tap outside leave it open.
       await page.goBack();
       await page.mouse.click(10, 10);
-      await page.waitForTimeout(300);
+      await frames(page);
       expect(await page.$$eval("[data-testid=upgrade-dialog]", (e) => e.length)).toBe(1);
 
       const popup = context.waitForEvent("page", { timeout: 5000 });
@@ -310,7 +313,7 @@ describeE2E("start-up in the browser", { serve: "dev", backend: true }, (t) => {
       expect((await popup).url()).toBe(link);
       expect(await page.$$eval("[data-testid=upgrade-dialog]", (e) => e.length)).toBe(1);
 
-      await page.waitForTimeout(1100);
+      await stepTaps(page);
       await page.click("[data-testid=upgrade-close]");
       await page.waitForFunction(() => !document.querySelector("[data-testid=upgrade-dialog]"));
       expect(errors).toEqual([]);
@@ -334,9 +337,9 @@ describeE2E("start-up in the browser", { serve: "dev", backend: true }, (t) => {
       const logs: string[] = [];
       page.on("console", (m) => logs.push(m.text()));
       await page.click("[data-testid=upgrade-now]");
-      await page.waitForTimeout(500);
+      await expect.poll(() => logs.some((l) => l.startsWith("Link refused:"))).toBe(true);
+      await frames(page);
       expect(popups).toBe(0);
-      expect(logs.some((l) => l.startsWith("Link refused:"))).toBe(true);
       await page.screenshot({ path: `${shots}/upgrade_forced.png` });
       expect(errors).toEqual([]);
     });

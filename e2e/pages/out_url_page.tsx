@@ -10,6 +10,7 @@ import { installCanvas } from "../../src/toolkit/canvas";
 import { Nav } from "../../src/toolkit/navigator";
 import { NavigatorView } from "../../src/toolkit/navigator_view";
 import { OverlayView } from "../../src/toolkit/overlay";
+import { tapClock } from "../../src/utils/tap_clock";
 
 runInAction(() => {
   OrvaniSingle.hasNetwork = true;
@@ -19,6 +20,10 @@ Nav.setRoutes([{ name: "/t", page: () => <div id="first" /> }]);
 Nav.offAllNamed("/t");
 platform.backButton.onBack(() => Nav.systemBack());
 
+// The tap clock where the app's test hook has it, so tests step it the same way.
+(window as unknown as Record<string, unknown>).__kiwoTest = {
+  tapClock: { step: (ms = 1000) => tapClock.step(ms) },
+};
 (window as unknown as Record<string, unknown>).__web = {
   open(title: string, url: string) {
     Nav.pushPage(() => <KiwoOutUrlView title={title} url={url} onResult={() => {}} />);
