@@ -126,7 +126,7 @@ const Banners = observer(function Banners({ ctl }: { ctl: KiwoHomeController }) 
                 {loadPicture(ad.media_url ?? "", "100%", { height: w(110) })}
               </div>,
               () => ctl.bannerClick(i),
-              { label: `${tr("Home")} ${i + 1}` },
+              { label: `${tr("Banner")} ${i + 1}` },
             )}
           </div>
         ))}

@@ -179,6 +179,8 @@ const arAE: Record<TrKey, string> = {
   Follow: "متابعة",
   Unfollow: "إلغاء المتابعة",
   "Locked photo": "صورة مقفلة",
+  Clear: "مسح",
+  Banner: "لافتة",
 };
 
 export default arAE;

@@ -182,6 +182,8 @@ const deDE: Record<TrKey, string> = {
   Follow: "Folgen",
   Unfollow: "Nicht mehr folgen",
   "Locked photo": "Gesperrtes Foto",
+  Clear: "Löschen",
+  Banner: "Banner",
 };
 
 export default deDE;

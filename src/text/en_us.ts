@@ -179,6 +179,8 @@ export const enUS = {
   Follow: "Follow",
   Unfollow: "Unfollow",
   "Locked photo": "Locked photo",
+  Clear: "Clear",
+  Banner: "Banner",
 } as const;
 
 /** Every text the table can translate. */

@@ -182,6 +182,8 @@ const esES: Record<TrKey, string> = {
   Follow: "Seguir",
   Unfollow: "Dejar de seguir",
   "Locked photo": "Foto bloqueada",
+  Clear: "Borrar",
+  Banner: "Anuncio",
 };
 
 export default esES;

@@ -183,6 +183,8 @@ const frFR: Record<TrKey, string> = {
   Follow: "Suivre",
   Unfollow: "Ne plus suivre",
   "Locked photo": "Photo verrouillée",
+  Clear: "Effacer",
+  Banner: "Bannière",
 };
 
 export default frFR;

@@ -181,6 +181,8 @@ const jaJP: Record<TrKey, string> = {
   Follow: "フォロー",
   Unfollow: "フォロー解除",
   "Locked photo": "ロックされた写真",
+  Clear: "クリア",
+  Banner: "バナー",
 };
 
 export default jaJP;

@@ -180,6 +180,8 @@ const koKR: Record<TrKey, string> = {
   Follow: "팔로우",
   Unfollow: "언팔로우",
   "Locked photo": "잠긴 사진",
+  Clear: "지우기",
+  Banner: "배너",
 };
 
 export default koKR;

@@ -181,6 +181,8 @@ const ptBR: Record<TrKey, string> = {
   Follow: "Seguir",
   Unfollow: "Deixar de seguir",
   "Locked photo": "Foto bloqueada",
+  Clear: "Limpar",
+  Banner: "Banner",
 };
 
 export default ptBR;

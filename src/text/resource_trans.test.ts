@@ -81,8 +81,8 @@ describe("the table", () => {
   const keys = Object.keys(enUS);
   const PEPPERS = "\u{1F336}\u{FE0F}\u{1F336}\u{FE0F}";
 
-  it("has the 153 keys and the 16 names of icons and pictures, the en_US text being the key where it does not differ", () => {
-    expect(keys).toHaveLength(153 + 16);
+  it("has the 153 keys and the 18 names of icons and pictures, the en_US text being the key where it does not differ", () => {
+    expect(keys).toHaveLength(153 + 18);
     expect(keys.filter((k) => enUS[k as TrKey] !== k)).toHaveLength(78);
     expect(keys.filter((k) => k.endsWith(" "))).toEqual([
       "No Intro yet. Chat and find out by yourself. ",

@@ -180,6 +180,8 @@ const ruRU: Record<TrKey, string> = {
   Follow: "Подписаться",
   Unfollow: "Отписаться",
   "Locked photo": "Закрытое фото",
+  Clear: "Очистить",
+  Banner: "Баннер",
 };
 
 export default ruRU;
