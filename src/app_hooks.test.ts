@@ -42,6 +42,7 @@ describe("life-cycle rule", () => {
 
   it("in the app, a return to the foreground opens a new push connection", async () => {
     const { SocketTool } = await import("./utils/socket_connect");
+    (await import("./wiring")).wireApp();
     const init = vi.spyOn(SocketTool, "init").mockResolvedValue();
     const lifecycle = new FakeLifecycle();
     const stop = observeLifecycle(lifecycle);

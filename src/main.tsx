@@ -11,6 +11,7 @@ import { Overlay } from "./toolkit/overlay";
 import { OrvaniNetPath } from "./urls/path_vandu";
 import { CacheAppUtil } from "./utils/shared_save_util";
 import { tapClock } from "./utils/tap_clock";
+import { wireApp } from "./wiring";
 
 /** The route table and its observer; loaded after the preferences, as are the screens they bring. */
 async function loadRouteTable(): Promise<RouteTable> {
@@ -40,6 +41,8 @@ function startToolkit(): void {
 
 export async function main(): Promise<void> {
   startToolkit();
+  // Every cross-module hook, in one place (src/wiring.ts).
+  wireApp();
   await CacheAppUtil.init();
   await platform.crash.start(OrvaniNetPath.crashOptions);
   try {

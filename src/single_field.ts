@@ -86,3 +86,8 @@ function buildSingle(): Single {
 }
 
 export const OrvaniSingle: Single = buildSingle();
+
+/** Every field back to its value at start (tests). */
+export function resetOrvaniSingle(): void {
+  Object.assign(OrvaniSingle, initialFields());
+}

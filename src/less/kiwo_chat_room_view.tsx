@@ -2,12 +2,12 @@
 import "./chat/chat_room.css";
 import { observer } from "mobx-react-lite";
 import { type HTMLAttributes, useEffect, useState } from "react";
-import { chatRoomHooks, KiwoChatRoomController } from "../logic/kiwo_chat_room_controller";
+import { KiwoChatRoomController } from "../logic/kiwo_chat_room_controller";
 import type { Anchors } from "../motions/anchors";
 import { tr } from "../text/resource_trans";
 import { h } from "../toolkit/canvas";
 import { useController } from "../toolkit/controllers";
-import { Nav, type NavHandle } from "../toolkit/navigator";
+import { Nav } from "../toolkit/navigator";
 import { deviceLanguageCode } from "../urls/http_action";
 import { assetUrl, isFetchableUrl, loadPicture } from "../utils/nor_util";
 import { forwardsTapProps, onClick } from "../utils/widget_click_extension";
@@ -15,7 +15,6 @@ import { DEFAULT_HEAD } from "./chat/chat_bubbles";
 import { ChatInputBar } from "./chat/chat_input_bar";
 import { ChatMessageList } from "./chat/chat_message_list";
 import { ChatPager, ChatTitleBar, MenuHost, useRoomBack } from "./chat/chat_room_parts";
-import { KiwoNewUseGuideView } from "./kiwo_new_use_guide_view";
 
 const img = (name: string) => assetUrl(`assets/img/${name}`);
 
@@ -187,14 +186,3 @@ export const KiwoChatRoomView = observer(function KiwoChatRoomView() {
     </div>
   );
 });
-
-// The room opens the new-user guide over itself once the greeting of a first chat is on screen.
-let guide: NavHandle | null = null;
-chatRoomHooks.openNewUseGuide = (anchors, onSend) => {
-  if (guide && Nav.isOpen(guide.entry.id)) return;
-  const handle = Nav.pushPage(() => <KiwoNewUseGuideView anchors={anchors} onSend={onSend} />);
-  guide = handle;
-  void handle.closed.then(() => {
-    if (guide === handle) guide = null;
-  });
-};

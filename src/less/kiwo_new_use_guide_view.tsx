@@ -5,7 +5,7 @@ import { observer } from "mobx-react-lite";
 import type { Anchors } from "../motions/anchors";
 import { tr } from "../text/resource_trans";
 import { h } from "../toolkit/canvas";
-import { Nav } from "../toolkit/navigator";
+import { Nav, type NavHandle } from "../toolkit/navigator";
 import { assetUrl, loadPicture } from "../utils/nor_util";
 import { onClick } from "../utils/widget_click_extension";
 import { DEFAULT_HEAD } from "./chat/chat_bubbles";
@@ -77,3 +77,15 @@ export const KiwoNewUseGuideView = observer(function KiwoNewUseGuideView({
     </div>
   );
 });
+
+let guide: NavHandle | null = null;
+
+/** Pushes the guide over the room; nothing while one is already open. */
+export function openNewUseGuide(anchors: Anchors, onSend: (text: string) => void): void {
+  if (guide && Nav.isOpen(guide.entry.id)) return;
+  const handle = Nav.pushPage(() => <KiwoNewUseGuideView anchors={anchors} onSend={onSend} />);
+  guide = handle;
+  void handle.closed.then(() => {
+    if (guide === handle) guide = null;
+  });
+}

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { InitModel } from "../motions/init_model";
 import { UserInfoModel } from "../motions/user_info_model";
 import { FakePreferences } from "../platform/preferences";
@@ -7,6 +7,7 @@ import { Nav } from "../toolkit/navigator";
 import { refreshUserInfo, userRefreshTargets } from "../utils/any_request";
 import { saveUserInfo } from "../utils/cache_save";
 import { CacheAppUtil } from "../utils/shared_save_util";
+import { wireApp } from "../wiring";
 import { emailBoundOf, KiwoAppUpgradeController, upgradeRuleHolds } from "./kiwo_app_upgrade_controller";
 
 const user = (email: unknown) =>
@@ -67,11 +68,12 @@ describe("e-mail flag", () => {
     expect(ctl.hasEmail).toBe(true);
   });
 
-  it("a user refresh reaches the registered prompt, and nothing breaks without one", () => {
-    expect(() => userRefreshTargets.setEmailBound(user("x@example.com"))).not.toThrow();
+  it("a user refresh reaches the registered prompt, and nothing breaks without one", async () => {
+    wireApp();
+    await userRefreshTargets.setEmailBound(user("x@example.com"));
     const ctl = Ctl.put(KiwoAppUpgradeController, { owner: null });
-    userRefreshTargets.setEmailBound(user("x@example.com"));
-    expect(ctl.hasEmail).toBe(true);
+    await userRefreshTargets.setEmailBound(user("x@example.com"));
+    await vi.waitFor(() => expect(ctl.hasEmail).toBe(true));
     expect(typeof refreshUserInfo).toBe("function");
   });
 });

@@ -3,8 +3,7 @@
 import { makeObservable, observable, runInAction } from "mobx";
 import type { InitModel } from "../motions/init_model";
 import type { UserInfoModel } from "../motions/user_info_model";
-import { Controller, Ctl } from "../toolkit/controllers";
-import { userRefreshTargets } from "../utils/any_request";
+import { Controller } from "../toolkit/controllers";
 import { getUserInfo } from "../utils/cache_save";
 import { isNewerVersion } from "../utils/version_compare";
 
@@ -45,8 +44,3 @@ export class KiwoAppUpgradeController extends Controller {
     });
   }
 }
-
-// Every user refresh reaches the open prompt; without one it does nothing.
-userRefreshTargets.setEmailBound = (user) => {
-  if (Ctl.isRegistered(KiwoAppUpgradeController)) Ctl.find(KiwoAppUpgradeController).setEmailBound(user);
-};

@@ -14,10 +14,10 @@ import { Nav } from "../toolkit/navigator";
 import { OrvaniNetPath } from "../urls/path_vandu";
 import { CacheVanduTag } from "../utils/cache_code";
 import { getUserInfo, saveLoginInfo, saveUserInfo } from "../utils/cache_save";
-import { installMessageSync } from "../utils/message_req";
 import { ChatMessageModel } from "../utils/s/chat_message_model";
 import { CacheAppUtil } from "../utils/shared_save_util";
 import { SocketTool } from "../utils/socket_connect";
+import { wireApp } from "../wiring";
 import { setPartnerScene } from "./chat_partner_scene";
 import { KiwoChatListController } from "./kiwo_chat_list_controller";
 
@@ -123,12 +123,12 @@ describe("the strip against the stand-in backend", () => {
 
 describe("the balance", () => {
   it("follows event 200 through refreshABalance", async () => {
-    installMessageSync();
+    wireApp();
     const c = Ctl.put(KiwoChatListController);
     expect(c.balance?.get()).toBe(120);
     await SocketTool.messageHandle(JSON.stringify({ event_code: 200, data: { balance: 75 } }));
     expect(getUserInfo()?.balance).toBe(75);
-    expect(c.balance?.get()).toBe(75);
+    await vi.waitFor(() => expect(c.balance?.get()).toBe(75));
   });
 
   it("has no value to follow when no user was stored when the controller was made", async () => {

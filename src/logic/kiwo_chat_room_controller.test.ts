@@ -34,6 +34,7 @@ import { ChatMessageAdapter, ChatMessageModel, MessageState } from "../utils/s/c
 import { OrvaniSql } from "../utils/s/orvani_sql";
 import { CacheAppUtil } from "../utils/shared_save_util";
 import { type SocketLike, SocketTool } from "../utils/socket_connect";
+import { wireApp } from "../wiring";
 import { chatRoomHooks, KiwoChatRoomController } from "./kiwo_chat_room_controller";
 
 const A = 1001;
@@ -46,6 +47,9 @@ let userId: number;
 let analytics: MemoryAnalytics;
 let clipboard: FakeClipboard;
 const toasts: string[] = [];
+wireApp();
+// The full sync that event 111 starts has its own tests.
+SocketTool.onSync = () => {};
 const hooksBefore = { ...chatRoomHooks };
 const fetchBefore = globalThis.fetch;
 const anchorsJson = new Map<number, JsonObject>();

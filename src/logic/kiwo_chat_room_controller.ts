@@ -39,7 +39,6 @@ import { getLoginInfo, getUserInfo } from "../utils/cache_save";
 import { canTry } from "../utils/orvani_util";
 import type { ChatMessageModel } from "../utils/s/chat_message_model";
 import { CacheAppUtil } from "../utils/shared_save_util";
-import { SocketTool } from "../utils/socket_connect";
 import { MessageActions, type MessageMenu } from "./chat_message_actions";
 import { RoomCharacter } from "./chat_room_character";
 import { RoomContext, roomTiming } from "./chat_room_context";
@@ -548,10 +547,3 @@ export class KiwoChatRoomController extends Controller {
     if (!this.isAssistantRoom) canTry(() => chatRoomHooks.goLoadInsetAd(2));
   }
 }
-
-// The websocket client hands every pushed message to the open room, if any.
-SocketTool.onRoomMessage = (event) => {
-  if (Ctl.isRegistered(KiwoChatRoomController))
-    return Ctl.find(KiwoChatRoomController).socketYNewMessage(event);
-  return undefined;
-};

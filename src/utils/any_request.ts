@@ -110,12 +110,6 @@ export async function loginSuccess(login: LoginModel, flags: LoginFlags = {}): P
   platform.attribution
     .event(name, { user_id: user.id, user_name: attributionName(nickname) })
     .catch((e: unknown) => console.log(e));
-  // The sync's websocket hooks must be in place before "/main" runs its first sync: a new
-  // user's first chat comes before it.
-  void import("./message_req").then(
-    (m) => m.installMessageSync(),
-    (e: unknown) => console.log(e),
-  );
   void SocketTool.init();
   if (flags.isNew) await aPopulars();
   else Nav.offAllNamed("/main");

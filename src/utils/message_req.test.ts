@@ -3,28 +3,27 @@ import { type RunningServer, startServer } from "../../server/main";
 import { ApiClient } from "../../server/test_fixture";
 import { ChatRoomBinding } from "../binding/chat_room_binding";
 import { KiwoChatListController } from "../logic/kiwo_chat_list_controller";
-import { chatRoomHooks, KiwoChatRoomController } from "../logic/kiwo_chat_room_controller";
+import { KiwoChatRoomController } from "../logic/kiwo_chat_room_controller";
 import { Anchors } from "../motions/anchors";
 import { LoginModel } from "../motions/login_model";
 import { Messages } from "../motions/message_list_model";
 import { UserInfoModel } from "../motions/user_info_model";
 import { memoryBoxFiles } from "../platform/box_files_memory";
 import { FakePreferences } from "../platform/preferences";
+import { resetAppState } from "../reset_app_state";
 import { OrvaniSingle } from "../single_field";
 import { Ctl } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
 import { HttpMethodPut } from "../urls/http_action";
 import { OrvaniNetPath } from "../urls/path_vandu";
+import { wireApp } from "../wiring";
 import { CacheVanduTag } from "./cache_code";
 import { saveLoginInfo, saveUserInfo } from "./cache_save";
 import {
   aAllMessage,
   computePartners,
-  installMessageSync,
   messageSyncEnv,
   messageToChatMessageBean,
-  rebuildChatList,
-  resetMessageSync,
   type SyncRoom,
 } from "./message_req";
 import { noticeUserMessageView, OverlayFacility, setOverlayFacility } from "./nor_util";
@@ -184,7 +183,7 @@ describe("message sync against the stand-in backend", () => {
     OrvaniNetPath.configure({ baseUrl: srv.apiBase, wss: srv.wsUrl });
     OrvaniSingle.hasNetwork = true;
     OrvaniSingle.messageUserList = null;
-    resetMessageSync();
+    wireApp();
     vi.spyOn(console, "log").mockImplementation(() => {});
     api = new ApiClient(srv.apiBase);
     const login = await api.guest(`sync-${Math.random().toString(36).slice(2)}`);
@@ -204,17 +203,10 @@ describe("message sync against the stand-in backend", () => {
   });
 
   afterEach(async () => {
-    messageSyncEnv.openRoom = originalOpenRoom;
-    Ctl.deleteAll();
-    Nav.reset();
-    SocketTool.reset();
-    SocketTool.onSync = () => {};
     await new Promise((r) => setTimeout(r, 20));
-    await OrvaniSql.closeAllBox();
+    await resetAppState();
     vi.restoreAllMocks();
   });
-
-  const originalOpenRoom = messageSyncEnv.openRoom;
 
   const serverMessages = async (): Promise<WireMessage[]> =>
     ((await api.get("/chat/message/list", { per_page: 100, page: 1 })).data as { messages: WireMessage[] })
@@ -308,8 +300,6 @@ describe("message sync against the stand-in backend", () => {
     // A message sent in the chat room does.
     Nav.toNamed("/chatPage", { anchors: chars[1]!.toJson(), scene: 1 });
     const room = Ctl.find(KiwoChatRoomController);
-    // The room's read receipts now redraw the tab.
-    await until(() => chatRoomHooks.refreshChatList === rebuildChatList);
     room.inputController.setText("back again");
     srv.control!.advanceClock(30);
     await room.sendSTap();
@@ -411,7 +401,6 @@ describe("message sync against the stand-in backend", () => {
   it("event 111 starts one sync per second at most", async () => {
     let now = 1_900_000_000;
     SocketTool.configure({ now: () => now });
-    installMessageSync();
     const lists = () => srv.control!.requests("/chat/message/list").length;
     for (let i = 0; i < 3; i++) await SocketTool.messageHandle(JSON.stringify({ event_code: 111, data: {} }));
     await until(() => lists() === 1);

@@ -6,16 +6,14 @@ import type { MessageListModel, Messages } from "../motions/message_list_model";
 import type { MessageUserListModel } from "../motions/message_user_list_model";
 import { OrvaniSingle } from "../single_field";
 import { Ctl } from "../toolkit/controllers";
-import { Nav, type NavEntry } from "../toolkit/navigator";
+import { Nav } from "../toolkit/navigator";
 import { HttpMethodPut } from "../urls/http_action";
 import { CacheVanduTag } from "./cache_code";
 import { getUserInfo } from "./cache_save";
-import { noticeUserMessageView } from "./nor_util";
 import { canTry } from "./orvani_util";
 import { ChatMessageModel, MessageState } from "./s/chat_message_model";
 import { OrvaniSql } from "./s/orvani_sql";
 import { CacheAppUtil } from "./shared_save_util";
-import { SocketTool } from "./socket_connect";
 
 /** A new stored message from a server message; its translation is never taken from the server. */
 export function messageToChatMessageBean(message: Messages): ChatMessageModel {
@@ -173,7 +171,6 @@ function partnerOf(m: Messages, userId: number | null): number {
  * once the message list has been answered.
  */
 export async function aAllMessage(): Promise<void> {
-  installMessageSync();
   const seq = ++started;
   const userId = getUserInfo()?.id ?? null;
   let answer: MessageListModel | null = null;
@@ -283,50 +280,9 @@ async function applySummary(
   void withRoom((room) => room.refreshZZChatObj());
 }
 
-// ---------------------------------------------------------------- hooks
-
-let roomHookSet = false;
-
-/** The room's read receipts redraw the tab; set once the room's module is needed anyway. */
-function hookRoom(): void {
-  if (roomHookSet) return;
-  roomHookSet = true;
-  import("../logic/kiwo_chat_room_controller")
-    .then((room) => {
-      room.chatRoomHooks.refreshChatList = rebuildChatList;
-    })
-    .catch((e: unknown) => {
-      roomHookSet = false;
-      console.log(e);
-    });
-}
-
-let observing = false;
-
-/**
- * Connects the push channel to the sync (event 111), the in-app notice (a finished reply outside the
- * rooms) and the tab's balance (event 200), and the room's read receipts to the tab. The sign-in
- * calls it before the push channel opens (a new user's first chat comes before the main layout);
- * calling it again is harmless, and every sync does.
- */
-export function installMessageSync(): void {
-  SocketTool.onSync = aAllMessage;
-  SocketTool.onNotice = noticeUserMessageView;
-  SocketTool.balanceRefreshes.chatList = () => {
-    if (Ctl.isRegistered(KiwoChatListController)) Ctl.find(KiwoChatListController).refreshABalance();
-  };
-  if (roomRouteOpen()) hookRoom();
-  if (observing) return;
-  observing = true;
-  const opened = (e: NavEntry) => {
-    if (e.name !== null && ROOM_ROUTES.has(e.name)) hookRoom();
-  };
-  Nav.addObserver({ didPush: opened, didReplace: opened });
-}
-
 /** Forgets the sync's bookkeeping (tests). */
 export function resetMessageSync(): void {
-  observing = false;
+  messageSyncEnv.openRoom = findOpenRoom;
   started = 0;
   lastAnswered = 0;
   lastSummary = 0;

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { httpHooks } from "../urls/http_hooks";
+import { wireApp } from "../wiring";
 import {
   argb,
   clearAll,
@@ -107,6 +108,7 @@ describe("toast and loading overlay", () => {
     try {
       fac.loading();
       fac.toast("x");
+      wireApp();
       httpHooks.closeOverlays();
       expect(sink.shown.size).toBe(0);
       fac.toast("y");

@@ -18,7 +18,6 @@ import { tr } from "../text/resource_trans";
 import { h, r, sp, w } from "../toolkit/canvas";
 import { Nav, type NavHandle } from "../toolkit/navigator";
 import { Overlay } from "../toolkit/overlay";
-import { httpHooks } from "../urls/http_hooks";
 import type { ChatMessageModel } from "./s/chat_message_model";
 import { forwardsTapProps, onClick } from "./widget_click_extension";
 
@@ -183,16 +182,16 @@ export function clearAll(): void {
   facility.clearAll();
 }
 
-/**
- * Lets the answer handling close the overlays that were on screen when its request was sent. Also
- * done at module load; calling again is harmless.
- */
-export function installNorUtil(): void {
-  httpHooks.overlaysShown = () => facility.mark();
-  httpHooks.closeOverlays = (shown) =>
-    shown === undefined ? facility.clearAll() : facility.closeMarked(shown as OverlayMark);
+/** What the answer handling keeps when a request is sent: the overlays on screen then. */
+export function markOverlays(): unknown {
+  return facility.mark();
 }
-installNorUtil();
+
+/** Closes the overlays of a mark (those on screen when its request was sent), or all without one. */
+export function closeOverlays(shown?: unknown): void {
+  if (shown === undefined) facility.clearAll();
+  else facility.closeMarked(shown as OverlayMark);
+}
 
 // The whole transparent page takes every tap while the toast is shown; the tap does not close it.
 const swallow = (e: { preventDefault(): void; stopPropagation(): void }) => {
@@ -648,4 +647,21 @@ export function openSignInView(): Promise<void> {
     },
     (e: unknown) => console.log(e),
   );
+}
+
+let guideView: typeof import("../less/kiwo_new_use_guide_view") | null = null;
+
+/**
+ * Opens the new-user guide over the chat room; `onSend` gets the chosen line. One guide at a time:
+ * once its script is loaded, a second call while one shows does nothing, at once.
+ */
+export function openNewUseGuide(anchors: Anchors, onSend: (text: string) => void): Promise<void> {
+  if (guideView) {
+    guideView.openNewUseGuide(anchors, onSend);
+    return Promise.resolve();
+  }
+  return import("../less/kiwo_new_use_guide_view").then((m) => {
+    guideView = m;
+    m.openNewUseGuide(anchors, onSend);
+  });
 }

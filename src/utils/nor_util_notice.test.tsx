@@ -7,10 +7,11 @@ import { MessageUserListModel } from "../motions/message_user_list_model";
 import { UserInfoModel } from "../motions/user_info_model";
 import { memoryBoxFiles } from "../platform/box_files_memory";
 import { FakePreferences } from "../platform/preferences";
+import { resetAppState } from "../reset_app_state";
 import { OrvaniSingle } from "../single_field";
 import { Nav } from "../toolkit/navigator";
+import { wireApp } from "../wiring";
 import { saveUserInfo } from "./cache_save";
-import { installMessageSync } from "./message_req";
 import { OverlayFacility, type OverlaySink, setOverlayFacility, TOAST_MS } from "./nor_util";
 import { BoxStore } from "./s/box_store";
 import { ChatMessageAdapter, ChatMessageModel } from "./s/chat_message_model";
@@ -48,7 +49,7 @@ beforeEach(async () => {
   await OrvaniSql.openAllBox(boxes);
   sink = new Sink();
   setOverlayFacility(new OverlayFacility(sink));
-  installMessageSync();
+  wireApp();
   // The sync itself is not under test here.
   SocketTool.onSync = () => {};
   const partner = Anchors.fromJson({ id: CHAR, profile: { nickname: "Mira", head: "" } });
@@ -63,10 +64,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.useRealTimers();
-  Nav.reset();
-  OrvaniSingle.messageUserList = null;
-  SocketTool.onNotice = () => {};
-  await OrvaniSql.closeAllBox();
+  await resetAppState();
 });
 
 const push = (fields: {

@@ -5,13 +5,15 @@ import { ApiClient } from "../../server/test_fixture";
 import { LoginModel } from "../motions/login_model";
 import { UserInfoModel } from "../motions/user_info_model";
 import { memoryBoxFiles } from "../platform/box_files_memory";
-import { platform, setPlatform } from "../platform/index";
+import { setPlatform } from "../platform/index";
 import { FakePreferences } from "../platform/preferences";
 import { FakePush } from "../platform/push";
+import { resetAppState } from "../reset_app_state";
 import { OrvaniSingle } from "../single_field";
 import { Nav } from "../toolkit/navigator";
 import { HttpMethodPut } from "../urls/http_action";
 import { OrvaniNetPath } from "../urls/path_vandu";
+import { wireApp } from "../wiring";
 import { deleteLoginInfo, getUserInfo, saveLoginInfo, saveUserInfo } from "./cache_save";
 import { BoxStore } from "./s/box_store";
 import { ChatMessageAdapter } from "./s/chat_message_model";
@@ -40,7 +42,6 @@ class ManualTimers {
 let timers: ManualTimers;
 let nowSec: number;
 let push: FakePush;
-const originalPush = platform.push;
 
 beforeEach(async () => {
   await CacheAppUtil.init(new FakePreferences());
@@ -54,18 +55,12 @@ beforeEach(async () => {
   setPlatform({ push });
   OrvaniSingle.pushId = "";
   OrvaniSingle.hasNetwork = true;
+  wireApp();
 });
 
 afterEach(async () => {
-  SocketTool.reset();
-  SocketTool.onSync = () => {};
-  SocketTool.onNotice = () => {};
-  SocketTool.onRoomMessage = () => {};
-  SocketTool.balanceRefreshes = { home: () => {}, chatList: () => {}, unlock: () => {}, gemsShop: () => {} };
-  setPlatform({ push: originalPush });
   vi.restoreAllMocks();
-  Nav.reset();
-  await OrvaniSql.closeAllBox();
+  await resetAppState();
 });
 
 const until = (fn: () => boolean | Promise<boolean>, ms = 3000) =>

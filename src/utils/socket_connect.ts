@@ -1,6 +1,5 @@
 // The push channel: one websocket to the backend, kept alive by a ping every 10 s, bound to this
 // install's push identity, and the dispatch of its events.
-import { appHooks } from "../app_hooks";
 import { BalanceChangeModel } from "../motions/balance_change_model";
 import { decodeAs } from "../motions/record";
 import { SocketNewMessageModel } from "../motions/socket_new_message_model";
@@ -10,7 +9,7 @@ import { Nav } from "../toolkit/navigator";
 import { HttpMethodPut } from "../urls/http_action";
 import { OrvaniNetPath } from "../urls/path_vandu";
 import { refreshUserInfo } from "./any_request";
-import { getUserInfo, onLocalSignOut, saveUserInfo } from "./cache_save";
+import { getUserInfo, saveUserInfo } from "./cache_save";
 import { canTry, getNowTime } from "./orvani_util";
 import { PushEvent } from "./push_events";
 import type { ChatMessageModel } from "./s/chat_message_model";
@@ -78,7 +77,7 @@ export class SocketTool {
   /** Unix second in which event 111 last started a message sync. */
   static lastSyncSecond = 0;
 
-  // Targets built by later screens; each runs as a guarded call.
+  // Targets set by the wiring (src/wiring.ts); each runs as a guarded call.
   /** Event 111: the message sync. */
   static onSync: () => unknown = noop;
   /** Event 112 outside the chat rooms, for a finished reply: the in-app notice. */
@@ -292,7 +291,3 @@ export class SocketTool {
     }
   }
 }
-
-// The local sign-out ends the push channel; the return to the foreground opens a fresh one.
-onLocalSignOut(() => SocketTool.close());
-appHooks.onForeground = () => void SocketTool.init();

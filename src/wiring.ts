@@ -1,0 +1,92 @@
+// Every cross-module hook of the app, connected in one place. main.tsx calls `wireApp` before the first
+// screen; no module sets another module's hook by being imported. Targets whose modules belong to
+// later screens are loaded when the hook first runs, so they stay out of the start-up script.
+import { appHooks } from "./app_hooks";
+import { chatRoomHooks } from "./logic/chat_room_hooks";
+import type { SocketNewMessageModel } from "./motions/socket_new_message_model";
+import type { UserInfoModel } from "./motions/user_info_model";
+import { type Controller, type ControllerClass, Ctl } from "./toolkit/controllers";
+import { Nav } from "./toolkit/navigator";
+import { httpHooks } from "./urls/http_hooks";
+import { userRefreshTargets } from "./utils/any_request";
+import { onLocalSignOut } from "./utils/cache_save";
+import { closeOverlays, markOverlays, noticeUserMessageView, openNewUseGuide } from "./utils/nor_util";
+import { SocketTool } from "./utils/socket_connect";
+
+const ROOM_ROUTES = new Set(["/chatPage", "/assistantPage"]);
+
+/** A module loaded on first use and then held, so later calls reach it without waiting. */
+function lazy<M>(load: () => Promise<M>): { now: M | null; get(): Promise<M> } {
+  const slot = {
+    now: null as M | null,
+    get: () => (slot.now ? Promise.resolve(slot.now) : load().then((m) => (slot.now = m))),
+  };
+  return slot;
+}
+
+const roomModule = lazy(() => import("./logic/kiwo_chat_room_controller"));
+const syncModule = lazy(() => import("./utils/message_req"));
+const chatListModule = lazy(() => import("./logic/kiwo_chat_list_controller"));
+const upgradeModule = lazy(() => import("./logic/kiwo_app_upgrade_controller"));
+
+/** Calls `fn` on the registered controller of `cls`; nothing when it is not registered. */
+function ifRegistered<C extends Controller>(cls: ControllerClass<C>, fn: (c: C) => unknown): unknown {
+  return Ctl.isRegistered(cls) ? fn(Ctl.find(cls)) : undefined;
+}
+
+type RoomModule = typeof import("./logic/kiwo_chat_room_controller");
+let roomDeliveries: Promise<unknown> = Promise.resolve();
+
+/**
+ * A pushed message for the open room. Without a room on the stack nothing is loaded; while the room's
+ * module is being fetched, pushes wait for it in the order they came.
+ */
+function toOpenRoom(event: SocketNewMessageModel): unknown {
+  const deliver = (m: RoomModule) =>
+    ifRegistered(m.KiwoChatRoomController, (room) => room.socketYNewMessage(event));
+  const held = roomModule.now;
+  if (held) return deliver(held);
+  if (!Nav.stack.some((e) => e.name !== null && ROOM_ROUTES.has(e.name))) return undefined;
+  const delivered = roomDeliveries.then(() => roomModule.get()).then(deliver);
+  roomDeliveries = delivered.catch(() => undefined);
+  return delivered;
+}
+
+function refreshChatListBalance(): unknown {
+  return chatListModule.get().then((m) => ifRegistered(m.KiwoChatListController, (c) => c.refreshABalance()));
+}
+
+function refreshUpgradeEmail(user: UserInfoModel): unknown {
+  return upgradeModule
+    .get()
+    .then((m) => ifRegistered(m.KiwoAppUpgradeController, (c) => c.setEmailBound(user)));
+}
+
+let once = false;
+
+/** Connects every hook; calling it again puts the app's own hooks back (tests). */
+export function wireApp(): void {
+  // Every answer closes the toasts and the loading overlay that were shown when its request went out
+  // (unless its call keeps them).
+  httpHooks.overlaysShown = markOverlays;
+  httpHooks.closeOverlays = closeOverlays;
+
+  // The push channel: a return to the foreground opens a fresh one, the local sign-out ends it.
+  appHooks.onForeground = () => void SocketTool.init();
+  if (!once) onLocalSignOut(() => SocketTool.close());
+
+  // What the push channel's events reach: the sync (111), the notice and the open room (112), the
+  // screens showing the balance (200).
+  SocketTool.onSync = () => syncModule.get().then((m) => m.aAllMessage());
+  SocketTool.onNotice = noticeUserMessageView;
+  SocketTool.onRoomMessage = toOpenRoom;
+  SocketTool.balanceRefreshes.chatList = refreshChatListBalance;
+
+  // The chat room's calls into other screens.
+  chatRoomHooks.refreshChatList = () => syncModule.get().then((m) => m.rebuildChatList());
+  chatRoomHooks.openNewUseGuide = (anchors, onSend) => void openNewUseGuide(anchors, onSend);
+
+  // A refreshed user record reaches the update prompt's e-mail flag.
+  userRefreshTargets.setEmailBound = refreshUpgradeEmail;
+  once = true;
+}
