@@ -14,6 +14,7 @@ import { OrvaniNetPath } from "../urls/path_vandu";
 import { saveLoginInfo, saveUserInfo } from "../utils/cache_save";
 import { OverlayFacility, type OverlaySink, setOverlayFacility } from "../utils/nor_util";
 import { CacheAppUtil } from "../utils/shared_save_util";
+import { wireApp } from "../wiring";
 
 export const ROUTES = [
   "/loginChoose",
@@ -57,6 +58,8 @@ export class AccountKit {
   sink = new TextSink();
 
   async start(): Promise<void> {
+    // Wired as the app is: the sign-out ends the push channel, answers close the overlays.
+    wireApp();
     this.srv = await startServer({ port: 0, testControl: true });
   }
 
