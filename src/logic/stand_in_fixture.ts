@@ -15,6 +15,7 @@ import { OrvaniNetPath } from "../urls/path_vandu";
 import { saveLoginInfo, saveUserInfo } from "../utils/cache_save";
 import { OverlayFacility, setOverlayFacility } from "../utils/nor_util";
 import { CacheAppUtil } from "../utils/shared_save_util";
+import { wireApp } from "../wiring";
 
 export interface StandIn {
   srv: RunningServer;
@@ -28,6 +29,8 @@ export interface StandIn {
 export function standInSuite(routes: readonly string[]): StandIn {
   const s = { toasts: [] as string[] } as StandIn;
   beforeAll(async () => {
+    // Wired as the app is (answers close the overlays, pushes reach the screens).
+    wireApp();
     s.srv = await startServer({ port: 0, testControl: true });
     OrvaniNetPath.configure({ baseUrl: s.srv.apiBase, wss: s.srv.wsUrl });
     httpHooks.deviceLocale = () => "en-US";

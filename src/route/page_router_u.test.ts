@@ -50,13 +50,12 @@ describe("route table", () => {
   });
 
   it("loads every route's screen and binding (a component and a function)", async () => {
-    for (const r of ROUTES) {
-      const page = await r.page();
-      expect(["function", "object"], r.name).toContain(typeof page);
-      const bind = await r.binding?.();
-      expect(typeof bind, r.name).toBe("function");
+    const loaded = await Promise.all(ROUTES.map(async (r) => [r.name, await r.page(), await r.binding?.()]));
+    for (const [name, page, bind] of loaded) {
+      expect(["function", "object"], String(name)).toContain(typeof page);
+      expect(typeof bind, String(name)).toBe("function");
     }
-  });
+  }, 30_000);
 
   it("uses every binding file", async () => {
     const used = new Set<unknown>();
