@@ -437,7 +437,7 @@ describeE2E("screen helpers in the browser", { serve: "dev" }, (t) => {
           await sh.translations.setLocale(l);
         }, locale);
         // Kinds in turn, so every kind is seen in some language; kind 5 in two.
-        const kind = ([1, 2, 4, 5] as const)[i % 4];
+        const kind = ([1, 2, 4, 5] as const)[i % 4]!;
         await open(kind, kind === 5 ? 120 : undefined);
         // The barrier's fade-in has ended.
         await page.waitForFunction(() =>

@@ -375,7 +375,9 @@ export class Store {
       tags: c.tags.map((name) => ({ name })),
       anchor: { is_hot: c.isHot, comment: { rating: c.rating.toFixed(1) } },
       chat_cover: chosen,
-      chat_cover_obj: cover ? { mime: cover.mime, thumb: cover.thumb, id: cover.id, m: cover.m } : null,
+      chat_cover_obj: cover
+        ? { mime: cover.mime ?? null, thumb: cover.thumb ?? null, id: cover.id ?? null, m: cover.m ?? null }
+        : null,
       is_following: user ? (this.follows.get(user.id)?.has(c.id) ?? false) : false,
       is_commented: user ? this.commented.has(key(user.id, c.id)) : false,
       is_blocked: false,
