@@ -188,6 +188,11 @@ describeE2E("the Profile tab and the account pages in the browser", { serve: "de
     // My photo, and the choice survives a redraw of the screen (a language switch).
     await page.click("[data-testid=profile-tab-1]");
     await page.waitForSelector("[data-testid=profile-tab-1][data-current=true]");
+    await page.waitForSelector("[data-testid=profile-page-1] [data-testid=my-photos]");
+    // My photos has its own scroll: the header comes back over it.
+    await expect.poll(headTop).toBeCloseTo(before, 0);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}/profile_photos.png` });
     await inPage(page, `const u = await import("/src/utils/orvani_util.ts"); await u.fixLang("德语");`);
     await page.waitForFunction(
       () =>

@@ -1,7 +1,7 @@
 // My unlocked photos: a paged grid of cards, each opening the photo in the viewer. Shown as the
 // profile tab's second tab, and as the route "/profilePhoto".
 import { observer } from "mobx-react-lite";
-import { Fragment } from "react";
+import { Fragment, useContext } from "react";
 import { KiwoPhotoController } from "../logic/kiwo_photo_controller";
 import type { Medias } from "../motions/medias_list_model";
 import { tr } from "../text/resource_trans";
@@ -11,6 +11,7 @@ import { PagedList } from "../toolkit/paged_list";
 import { assetUrl, loadPicture, openBigImage } from "../utils/nor_util";
 import { onClick } from "../utils/widget_click_extension";
 import { cardGrid, skeletonGrid } from "./discovery_parts";
+import { ProfileTabContext } from "./profile_tab_context";
 
 export const PHOTO_CELL_HEIGHT = 224;
 const NO_DATA = "assets/img/tavik_ai_list_no_data.png";
@@ -62,14 +63,19 @@ const Grid = observer(function Grid({ ctl }: { ctl: KiwoPhotoController }) {
 /** The list; it fills the box it is given (the profile tab's second tab, or the route's page). */
 export const KiwoPhotoView = observer(function KiwoPhotoView() {
   const ctl = useController(KiwoPhotoController);
+  // Inside the profile tab: room for its header, which scrolls away with the list.
+  const frame = useContext(ProfileTabContext);
   return (
     <div data-testid="my-photos" style={{ height: "100%", padding: `0 ${w(15)}`, boxSizing: "border-box" }}>
       <PagedList
         paging={ctl.refreshController}
         onRefresh={() => void ctl.onRefresh()}
         onLoadMore={() => void ctl.onLoadMore()}
+        onScroll={frame?.onScroll}
+        minContentHeight={frame ? `calc(100% + ${frame.headHeight})` : undefined}
         testId="photo-list"
       >
+        {frame && <div style={{ height: frame.headHeight }} />}
         <Grid ctl={ctl} />
       </PagedList>
     </div>

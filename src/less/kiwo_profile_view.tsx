@@ -14,7 +14,12 @@ import {
   useRef,
   useState,
 } from "react";
-import { KiwoProfileController, openBindEmail, PROFILE_TAB_LIKE } from "../logic/kiwo_profile_controller";
+import {
+  KiwoProfileController,
+  openBindEmail,
+  PROFILE_TAB_LIKE,
+  PROFILE_TAB_PHOTO,
+} from "../logic/kiwo_profile_controller";
 import { routeScreen } from "../route/page_router_u";
 import { tr } from "../text/resource_trans";
 import { h, r, sp, w } from "../toolkit/canvas";
@@ -211,9 +216,9 @@ function TabScreen({ screen }: { screen: (() => ReactNode) | null }) {
 }
 
 /**
- * The two pages side by side, swiped with a finger or chosen on the tab bar, under the header. The
- * followed characters leave room for the header at the top of their list and report their scroll,
- * so the header scrolls away with them; my photos are laid out below the header.
+ * The two pages side by side, swiped with a finger or chosen on the tab bar, under the header. Each
+ * page's list leaves room for the header at its top and reports its scroll, so the header scrolls
+ * away with the page shown.
  */
 const TabPages = observer(function TabPages({
   ctl,
@@ -252,29 +257,28 @@ const TabPages = observer(function TabPages({
       box.removeEventListener("scroll", onScroll);
     };
   }, [ctl, pager]);
-  const likeFrame = useMemo<ProfileTabFrame>(
-    () => ({ headHeight: `${headHeight}px`, onScroll: (top) => onPageScroll(PROFILE_TAB_LIKE, top) }),
+  const frames = useMemo<ProfileTabFrame[]>(
+    () =>
+      TAB_TITLES.map((_, i) => ({
+        headHeight: `${headHeight}px`,
+        onScroll: (top: number) => onPageScroll(i, top),
+      })),
     [headHeight, onPageScroll],
   );
   return (
     <div className="profile-pages" ref={pager} data-testid="profile-pages">
-      {TAB_TITLES.map((title, i) => {
-        const route = routeForTitle(tr(title));
-        const cooperates = route === "/profileLike";
-        return (
-          <div
-            key={title}
-            className="profile-page"
-            data-testid={`profile-page-${i}`}
-            inert={index !== i || undefined}
-            style={cooperates ? undefined : { paddingTop: headHeight, boxSizing: "border-box" }}
-          >
-            <ProfileTabContext.Provider value={cooperates ? likeFrame : null}>
-              <TabScreen screen={routeScreen(route)} />
-            </ProfileTabContext.Provider>
-          </div>
-        );
-      })}
+      {TAB_TITLES.map((title, i) => (
+        <div
+          key={title}
+          className="profile-page"
+          data-testid={`profile-page-${i}`}
+          inert={index !== i || undefined}
+        >
+          <ProfileTabContext.Provider value={frames[i] ?? null}>
+            <TabScreen screen={routeScreen(routeForTitle(tr(title)))} />
+          </ProfileTabContext.Provider>
+        </div>
+      ))}
     </div>
   );
 });
@@ -312,8 +316,9 @@ export const KiwoProfileView = observer(function KiwoProfileView() {
     const el = head.current;
     if (!el) return;
     const onWheel = (e: WheelEvent) => {
-      if (ctl.tabIndex !== PROFILE_TAB_LIKE) return;
-      const list = pager.current?.querySelector<HTMLElement>("[data-testid=like-list]");
+      const shown = pager.current?.children[ctl.tabIndex];
+      // The paged list of the page shown.
+      const list = shown?.querySelector<HTMLElement>("[data-refreshing]");
       list?.scrollBy({ top: e.deltaMode === 1 ? e.deltaY * 16 : e.deltaY });
     };
     el.addEventListener("wheel", onWheel, { passive: true });
@@ -326,10 +331,10 @@ export const KiwoProfileView = observer(function KiwoProfileView() {
     },
     [ctl, place],
   );
-  // Another page shown: the header follows that page's scroll (my photos: none).
+  // Another page shown: the header follows that page's scroll.
   const index = ctl.tabIndex;
   useEffect(() => {
-    place(index === PROFILE_TAB_LIKE ? scrolls.current[PROFILE_TAB_LIKE] : 0);
+    place(scrolls.current[index === PROFILE_TAB_PHOTO ? PROFILE_TAB_PHOTO : PROFILE_TAB_LIKE]);
   }, [index, place]);
   const pick = (i: number) => {
     ctl.selectTab(i);
