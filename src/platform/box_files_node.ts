@@ -1,7 +1,20 @@
 // Box files on Node's file system (tests and the benchmark).
 
+import { randomBytes } from "node:crypto";
 import { constants } from "node:fs";
-import { type FileHandle, mkdir, open, readFile, rename, rm, stat, truncate, unlink } from "node:fs/promises";
+import {
+  type FileHandle,
+  link,
+  mkdir,
+  open,
+  readFile,
+  rename,
+  rm,
+  stat,
+  truncate,
+  unlink,
+  writeFile,
+} from "node:fs/promises";
 import { join } from "node:path";
 import { type BoxFileLock, type BoxFiles, BoxLockedError, checkFileName, processLock } from "./box_files";
 
@@ -28,6 +41,110 @@ async function writeAll(h: FileHandle, bytes: Uint8Array): Promise<void> {
 
 // Lock files this process holds, so that two stores in one process exclude each other too.
 const heldLocks = new Set<string>();
+
+// ---------------------------------------------------------------- the lock file
+//
+// The lock file names its holder: "<pid> <nonce>". It comes into being whole: the holder is
+// written to a file of its own, which is then hard-linked under the lock's name (a link fails
+// when the name exists, so at most one contender makes it). A lock whose process is gone is
+// stale; it is taken over under a second lock named after the stale holder, so only one
+// contender removes it, and only while it still names that holder. A release removes the lock
+// only while it names the caller.
+
+/** Holders this process has now: a lock naming our pid with another nonce is an earlier run's. */
+const liveTokens = new Set<string>();
+
+function newToken(): string {
+  return `${process.pid} ${randomBytes(8).toString("hex")}`;
+}
+
+function holderPid(token: string): number {
+  return Number(token.split(" ")[0]);
+}
+
+function holderAlive(token: string): boolean {
+  const pid = holderPid(token);
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  if (pid === process.pid) return liveTokens.has(token);
+  return processAlive(pid);
+}
+
+async function readToken(path: string): Promise<string | null> {
+  try {
+    return (await readFile(path, "utf8")).trim();
+  } catch (e) {
+    if (isMissing(e)) return null;
+    throw e;
+  }
+}
+
+/** Creates `path` holding `token`, whole, unless it exists; false when it exists. */
+async function createWhole(path: string, token: string): Promise<boolean> {
+  const draft = `${path}.${randomBytes(6).toString("hex")}.new`;
+  await writeFile(draft, token, { flag: "wx" });
+  try {
+    await link(draft, path);
+    return true;
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === "EEXIST") return false;
+    if (code !== "EPERM" && code !== "ENOTSUP" && code !== "EOPNOTSUPP") throw e;
+    // A file system without hard links: an exclusive create, written at once.
+    try {
+      await writeFile(path, token, { flag: "wx" });
+      return true;
+    } catch (e2) {
+      if ((e2 as NodeJS.ErrnoException).code === "EEXIST") return false;
+      throw e2;
+    }
+  } finally {
+    await unlink(draft).catch(() => undefined);
+  }
+}
+
+const TAKEOVER_TRIES = 20;
+
+async function takeFileLock(path: string, name: string, token: string, depth: number): Promise<void> {
+  for (let attempt = 0; attempt < TAKEOVER_TRIES; attempt++) {
+    if (await createWhole(path, token)) return;
+    const holder = await readToken(path);
+    if (holder === null) continue; // released meanwhile
+    // Empty: a holder without hard links still writing; give it a moment.
+    if (holder !== "" && holderAlive(holder)) throw new BoxLockedError(name);
+    if (holder === "") {
+      await pause(attempt);
+      if ((await readToken(path)) !== "") continue;
+    }
+    // Stale: whoever gets the takeover lock for this holder removes it.
+    const guard = `${path}.${holder.replace(/\W+/g, "-") || "empty"}.takeover`;
+    try {
+      if (depth > 3) throw new BoxLockedError(name);
+      await takeFileLock(guard, name, token, depth + 1);
+    } catch (e) {
+      if (!(e instanceof BoxLockedError)) throw e;
+      // Another contender is taking it over; see what it leaves.
+      await pause(attempt);
+      continue;
+    }
+    try {
+      if ((await readToken(path)) === holder) await unlink(path).catch(() => undefined);
+      if (await createWhole(path, token)) return;
+    } finally {
+      await releaseFileLock(guard, token);
+    }
+    throw new BoxLockedError(name);
+  }
+  throw new BoxLockedError(name);
+}
+
+async function releaseFileLock(path: string, token: string): Promise<void> {
+  // Nobody takes over the lock of a live holder, so it cannot change between the read and the unlink.
+  if ((await readToken(path).catch(() => null)) === token) await unlink(path).catch(() => undefined);
+}
+
+function pause(attempt: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, 2 + Math.random() * 5 * (attempt + 1)));
+}
 
 export class NodeBoxFiles implements BoxFiles {
   private readonly appenders = new Map<string, Promise<FileHandle>>();
@@ -124,38 +241,20 @@ export class NodeBoxFiles implements BoxFiles {
 
   async lock(name: string): Promise<BoxFileLock> {
     const path = await this.path(name);
+    const token = newToken();
     return processLock(
       heldLocks,
       path,
       name,
-      () => this.takeLock(path, name),
-      () => unlink(path).catch(() => undefined),
+      async () => {
+        await takeFileLock(path, name, token, 0);
+        liveTokens.add(token);
+      },
+      async () => {
+        liveTokens.delete(token);
+        await releaseFileLock(path, token);
+      },
     );
-  }
-
-  private async takeLock(path: string, name: string): Promise<void> {
-    const mine = String(process.pid);
-    try {
-      const h = await open(path, "wx");
-      try {
-        await h.writeFile(mine);
-      } finally {
-        await h.close();
-      }
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
-      const holder = Number((await readFile(path, "utf8").catch(() => "")).trim());
-      // A lock left by a process that is gone (or by an earlier run of this pid) is taken over.
-      if (Number.isInteger(holder) && holder > 0 && holder !== process.pid && processAlive(holder)) {
-        throw new BoxLockedError(name);
-      }
-      const h = await open(path, "w");
-      try {
-        await h.writeFile(mine);
-      } finally {
-        await h.close();
-      }
-    }
   }
 
   async close(name: string): Promise<void> {

@@ -155,6 +155,9 @@ export class BoxWriter {
     this.pos += bytes.length;
   }
 
+  /** Set when a text written since it was cleared held a lone surrogate (written as U+FFFD). */
+  lossyText = false;
+
   /** UTF-8 bytes of the text without a length; returns their count. */
   writeUtf8(text: string): number {
     const n = text.length;
@@ -164,7 +167,9 @@ export class BoxWriter {
     for (let i = 0; i < n; i++) {
       const c = text.charCodeAt(i);
       if (c > 0x7f) {
-        const { written } = utf8Encoder.encodeInto(text.slice(i), buf.subarray(p));
+        const rest = text.slice(i);
+        if (LONE_SURROGATE.test(rest)) this.lossyText = true;
+        const { written } = utf8Encoder.encodeInto(rest, buf.subarray(p));
         p += written;
         break;
       }

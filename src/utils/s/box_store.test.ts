@@ -1,7 +1,8 @@
 import { spawn } from "node:child_process";
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import fc from "fast-check";
 import { afterAll, describe, expect, it } from "vitest";
 import { MemoryBoxFiles } from "../../platform/box_files_memory";
@@ -56,9 +57,21 @@ describe("lock file on Node", () => {
   it("sits beside the open box and goes with it", async () => {
     const dir = await newNodeDir();
     const box = await openIn(dir);
-    expect(await readFile(join(dir, "chatmessage.lock"), "utf8")).toBe(String(process.pid));
+    expect(await readFile(join(dir, "chatmessage.lock"), "utf8")).toMatch(
+      new RegExp(`^${process.pid} [0-9a-f]+$`),
+    );
     await box.close();
     await expect(readFile(join(dir, "chatmessage.lock"))).rejects.toThrow();
+  });
+
+  it("lets a release remove only the caller's own lock", async () => {
+    const dir = await newNodeDir();
+    const files = nodeBoxFiles(dir);
+    const lock = await files.lock("x.lock");
+    // Taken over meanwhile (as after this process was thought gone): the file names another holder.
+    await writeFile(join(dir, "x.lock"), "1 other");
+    await lock.release();
+    expect(await readFile(join(dir, "x.lock"), "utf8")).toBe("1 other");
   });
 
   it("refuses a box that a live process holds and takes over one left by a dead one", async () => {
@@ -75,6 +88,70 @@ describe("lock file on Node", () => {
     await box.put("a", new ChatMessageModel({ msgId: "a" }));
     await box.close();
   });
+});
+
+describe("lock file raced by several processes", () => {
+  const CHILD = fileURLToPath(new URL("./box_race_child.ts", import.meta.url));
+  const TSX = fileURLToPath(new URL("../../../node_modules/.bin/tsx", import.meta.url));
+
+  /** Runs one contender; gives the records it saw acknowledged, in order. */
+  function contender(dir: string, id: string, rounds: number, die = false): Promise<[string, string][]> {
+    return new Promise((resolve, reject) => {
+      const child = spawn(TSX, [CHILD, dir, id, String(rounds), die ? "1" : "0"], {
+        stdio: ["ignore", "pipe", "pipe"],
+      });
+      let out = "";
+      let err = "";
+      child.stdout.on("data", (c: Buffer) => {
+        out += c.toString();
+      });
+      child.stderr.on("data", (c: Buffer) => {
+        err += c.toString();
+      });
+      child.once("error", reject);
+      child.once("exit", (code) => {
+        if (code !== 0) reject(new Error(`contender ${id} ended with ${code}: ${err}`));
+        else
+          resolve(
+            out
+              .trim()
+              .split("\n")
+              .filter(Boolean)
+              .map((l) => JSON.parse(l) as [string, string]),
+          );
+      });
+    });
+  }
+
+  it("lets one process hold the box at a time, takes over a dead holder's lock once, and loses no acknowledged write", async () => {
+    const dir = await newNodeDir();
+    // A lock left by a process that is gone: every contender finds it stale at once.
+    const gone = spawn(process.execPath, ["-e", ""]);
+    await new Promise((r) => gone.once("exit", r));
+    await writeFile(join(dir, "race.lock"), `${gone.pid} 00`);
+    const runs = await Promise.all([
+      contender(dir, "p1", 3),
+      contender(dir, "p2", 3),
+      contender(dir, "p3", 3),
+      // Dies holding the box: its lock is stale for the others.
+      contender(dir, "dies", 2, true),
+      contender(dir, "p4", 3),
+    ]);
+    const log = (await readFile(join(dir, "holders.log"), "utf8")).trim().split("\n");
+    expect(log).toHaveLength(2 * (4 * 3 + 2));
+    for (let i = 0; i < log.length; i += 2) {
+      const holder = log[i]!.split(" ")[1];
+      expect([log[i], log[i + 1]]).toEqual([`enter ${holder}`, `leave ${holder}`]);
+    }
+    const latest = new Map(runs.flat());
+    const store = new BoxStore();
+    store.init(nodeBoxFiles(dir));
+    store.registerAdapter(new ChatMessageAdapter());
+    const box = await store.openBox<ChatMessageModel>("race", { of: ChatMessageModel });
+    expect(new Map(box.values().map((m) => [m.msgId, m.messageContent]))).toEqual(latest);
+    await box.close();
+    expect((await readdir(dir)).sort()).toEqual(["holders.log", "race.box"]);
+  }, 60_000);
 });
 
 describe("box store against a plain map", () => {

@@ -29,6 +29,13 @@ export const COMPACT_RATIO = 0.15;
 
 const BOX_NAME = /^[a-z0-9_-]+$/;
 
+/** The class of the records a box holds; any other value is refused on put and not offered on open. */
+export type RecordType<V> = abstract new (...args: never[]) => V;
+
+export interface OpenBoxOptions<V> {
+  of?: RecordType<V>;
+}
+
 interface FrameEntry {
   key: BoxKey;
   length: number;
@@ -86,6 +93,7 @@ export class Box<V> {
     private readonly registry: AdapterRegistry,
     private readonly lock: BoxFileLock,
     private readonly onClosed: () => void,
+    private readonly of: RecordType<V> | null = null,
   ) {
     this.writer = new BoxWriter(registry, SLAB);
   }
@@ -114,13 +122,15 @@ export class Box<V> {
     let count = 0;
     let undecodable = false;
     const slots = this.slots;
+    const of = this.of;
     const validLength = scanFrames(bytes, this.registry, (key, offset, _length, value, error) => {
       count++;
       if (value === DELETED) {
         slots.delete(key);
-      } else if (error) {
-        // A checksummed frame whose value cannot be decoded stays in the file untouched
-        // (compaction copies it) but is not offered as a record.
+      } else if (error || (of !== null && !(value instanceof of))) {
+        // A checksummed frame whose value cannot be decoded, or is no record of the box (a plain
+        // null, number or text), stays in the file untouched (compaction copies it) but is not
+        // offered as a record.
         undecodable = true;
         slots.set(key, { value: undefined, has: false, at: offset });
       } else {
@@ -188,10 +198,17 @@ export class Box<V> {
     try {
       this.checkOpen();
       checkKey(key);
+      if (this.of !== null && !(value instanceof this.of)) {
+        throw new TypeError(`The box "${this.name}" holds only records of ${this.of.name}.`);
+      }
       const w = this.slab();
       const start = w.pos;
+      w.lossyText = false;
       const length = writeFrame(w, key, value);
       const bytes = w.segment(start);
+      // A text with a lone surrogate reaches the file as U+FFFD: memory holds the record as the
+      // file gives it back, so it is the same before and after a restart.
+      if (w.lossyText) value = this.readBack(bytes, value);
       const slot = this.slots.get(key);
       if (!slot) {
         this.slots.set(key, { value, has: true, at: -1 });
@@ -274,6 +291,14 @@ export class Box<V> {
       await this.lock.release();
       this.onClosed();
     }
+  }
+
+  private readBack(frame: Uint8Array, fallback: V): V {
+    let read: unknown = fallback;
+    scanFrames(frame, this.registry, (_key, _offset, _length, value, error) => {
+      if (!error && value !== DELETED) read = value;
+    });
+    return read as V;
   }
 
   private slab(): BoxWriter {
@@ -480,7 +505,7 @@ export class BoxStore {
   }
 
   /** Opens the box (names are not case-sensitive); an open box is returned as it is. */
-  openBox<V>(name: string): Promise<Box<V>> {
+  openBox<V>(name: string, options: OpenBoxOptions<V> = {}): Promise<Box<V>> {
     const files = this.files;
     if (!files) return Promise.reject(new Error("The box store is not initialised."));
     const id = name.toLowerCase();
@@ -489,7 +514,14 @@ export class BoxStore {
     if (!opening) {
       opening = (async () => {
         const lock = await files.lock(id + LOCK_EXTENSION);
-        const box = new Box<unknown>(id, files, this.registry, lock, () => this.boxes.delete(id));
+        const box = new Box<unknown>(
+          id,
+          files,
+          this.registry,
+          lock,
+          () => this.boxes.delete(id),
+          (options.of ?? null) as RecordType<unknown> | null,
+        );
         try {
           await box.load();
         } catch (e) {

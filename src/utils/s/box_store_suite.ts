@@ -41,7 +41,7 @@ async function openStore(files: BoxFiles): Promise<BoxStore> {
 }
 
 async function open(files: BoxFiles, name = "chatMessage"): Promise<Box<ChatMessageModel>> {
-  return (await openStore(files)).openBox<ChatMessageModel>(name);
+  return (await openStore(files)).openBox<ChatMessageModel>(name, { of: ChatMessageModel });
 }
 
 /** Runs fn and returns the console lines it printed. */
@@ -97,6 +97,12 @@ function text(s: string): number[] {
 function textKey(s: string): number[] {
   const b = [...new TextEncoder().encode(s)];
   return [1, b.length, ...b];
+}
+
+/** A frame around `body` (key and value) with its length and a good checksum. */
+function checksummed(body: number[]): Uint8Array {
+  const head = [...u32(4 + body.length + 4), ...body];
+  return new Uint8Array([...head, ...u32(crc32(new Uint8Array(head)))]);
 }
 
 /** A frame laid out by hand; the checksum comes from zlib, not from our code. */
@@ -400,6 +406,60 @@ export const boxStoreSuite: SuiteCase[] = [
       eq(again.keys(), ["a"], "readable keys");
       await again.close();
       eq((await dir.files.read(FILE))?.length, before.length + frame.length, "frame kept");
+    },
+  },
+  {
+    name: "a checksummed frame holding a plain value, not a record, is kept but not offered",
+    async run(ctx) {
+      const dir = await ctx.newDir();
+      const box = await open(dir.files);
+      await box.put("a", msg("a"));
+      await box.close();
+      // Well-formed frames of the generic encoding: null, an integer, a double, a boolean, a text.
+      const values: [string, number[]][] = [
+        ["n", [0]],
+        ["i", [1, ...f64(7)]],
+        ["d", [2, ...f64(0.5)]],
+        ["b", [3, 1]],
+        ["t", [4, ...u32(2), 104, 105]],
+        // Under the key of a stored record: that record is replaced by something unreadable.
+        ["a", [4, ...u32(0)]],
+      ];
+      const frames = values.map(([key, value]) => checksummed([...textKey(key), ...value]));
+      const before = (await dir.files.read(FILE))!;
+      const extra = frames.reduce((n, f) => n + f.length, 0);
+      await dir.files.write(FILE, new Uint8Array([...before, ...frames.flatMap((f) => [...f])]));
+      const again = await open(dir.reopen());
+      eq(again.keys(), [], "readable keys");
+      eq(again.values(), [], "values");
+      eq(again.get("t"), undefined, "a text value");
+      let refused = false;
+      await again.put("x", "plain" as unknown as ChatMessageModel).catch(() => {
+        refused = true;
+      });
+      eq(refused, true, "a plain value put into the box is refused");
+      await again.close();
+      eq((await dir.files.read(FILE))?.length, before.length + extra, "frames kept");
+    },
+  },
+  {
+    name: "a text with a lone surrogate is the same in memory as after a restart",
+    async run(ctx) {
+      const dir = await ctx.newDir();
+      const box = await open(dir.files);
+      const texts = ["a\uD800b", "\uDC00", "ok \uD83D\uDE00", "end \uD83D"];
+      for (const [i, text] of texts.entries())
+        await box.put(`k${i}`, msg(`k${i}`, text, { transText: text }));
+      const inMemory = snapshot(box);
+      eq(
+        box.values().map((m) => m.messageContent),
+        ["a\uFFFDb", "\uFFFD", "ok \uD83D\uDE00", "end \uFFFD"],
+        "texts in memory",
+      );
+      await box.close();
+      const again = await open(dir.reopen());
+      eq(snapshot(again), inMemory, "records after the restart");
+      await again.close();
     },
   },
   {

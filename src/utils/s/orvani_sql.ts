@@ -49,8 +49,9 @@ export class OrvaniSql {
     const ready = OrvaniSql.ready;
     const opening = (async () => {
       try {
-        const chat = await store.openBox<ChatMessageModel>(OrvaniSql.chatMessageBox);
-        const fail = await store.openBox<ChatMessageModel>(OrvaniSql.sendFailMessageBox);
+        const of = ChatMessageModel;
+        const chat = await store.openBox<ChatMessageModel>(OrvaniSql.chatMessageBox, { of });
+        const fail = await store.openBox<ChatMessageModel>(OrvaniSql.sendFailMessageBox, { of });
         ready.resolve({ chat, fail });
       } catch (e) {
         ready.reject(e);
