@@ -613,6 +613,178 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
     expect(errors).toEqual([]);
   });
 
+  // ---------------------------------------------------------------- long conversations
+
+  /** The list's counts: entries drawn and entries of the room's list. */
+  const counts = (page: Page) =>
+    page.$eval("[data-testid=message-list]", (el) => ({
+      shown: Number((el as HTMLElement).dataset.shown),
+      total: Number((el as HTMLElement).dataset.total),
+    }));
+
+  /** Scrolls to the oldest end until the room's list has `total` entries, all drawn. */
+  const scrollToOldestUntil = (page: Page, total: number) =>
+    page.waitForFunction(
+      (want) => {
+        const list = document.querySelector("[data-testid=message-list]") as HTMLElement;
+        if (Number(list.dataset.shown) === want && Number(list.dataset.total) === want) return true;
+        list.scrollTop = -list.scrollHeight;
+        return false;
+      },
+      total,
+      { polling: 50, timeout: 15_000 },
+    );
+
+  /** The message at the top of the view, and its distance from the view's top edge. */
+  const topOfView = (page: Page) =>
+    page.$eval("[data-testid=message-list]", (list) => {
+      const viewTop = list.getBoundingClientRect().top;
+      const entries = [...list.querySelectorAll<HTMLElement>(".chat-entry")];
+      const entry = entries.reverse().find((e) => e.getBoundingClientRect().bottom > viewTop + 1)!;
+      const bubble = entry.querySelector("[data-testid^=bubble-]")!;
+      return { text: bubble.textContent, top: entry.getBoundingClientRect().top - viewTop };
+    });
+
+  /** Where the message with this text stands, from the view's top edge. */
+  const topOf = (page: Page, text: string) =>
+    page.$eval(
+      "[data-testid=message-list]",
+      (list, text) => {
+        const bubble = [...list.querySelectorAll("[data-testid^=bubble-]")].find(
+          (b) => b.textContent === text,
+        )!;
+        return bubble.closest(".chat-entry")!.getBoundingClientRect().top - list.getBoundingClientRect().top;
+      },
+      text,
+    );
+
+  /** The smallest list length seen from now on (the sync must never shrink the list). */
+  const watchShortest = (page: Page) =>
+    page.evaluate(() => {
+      const list = document.querySelector("[data-testid=message-list]") as HTMLElement;
+      const w = window as unknown as { __shortest: number };
+      w.__shortest = Number(list.dataset.total);
+      new MutationObserver(() => {
+        w.__shortest = Math.min(w.__shortest, Number(list.dataset.total));
+      }).observe(list, { attributes: true, attributeFilter: ["data-total"] });
+    });
+  const shortest = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __shortest: number }).__shortest);
+
+  /** The sync of the newest 100 messages over all conversations, waited for until the room has redrawn. */
+  async function syncNow(page: Page): Promise<void> {
+    await inPage(
+      page,
+      `const { aAllMessage } = await import("/src/utils/message_req.ts");
+       const { OrvaniSql } = await import("/src/utils/s/orvani_sql.ts");
+       await aAllMessage();
+       for (let k = 0; (await OrvaniSql.getAllMessage()).length > 100; k++) {
+         if (k > 250) throw new Error("the sync did not replace the box");
+         await new Promise((r) => setTimeout(r, 20));
+       }
+       for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));`,
+    );
+  }
+
+  const historyPages = (cid: number) =>
+    control
+      .requests("/chat/message/list")
+      .filter((r) => new URLSearchParams(r.query).get("filter[other_id]") === String(cid));
+
+  it("150 messages read from the first one: a reply and its sync keep every message and the view in place", async () => {
+    const { page, token, user, errors } = await signedIn();
+    const c = await character(token);
+    control.seedConversation(user.id as number, c.id, 150);
+    await openRoom(page, "/chatPage", c);
+    await page.waitForFunction(() => document.querySelectorAll("[data-testid=chat-entry]").length > 10);
+    await scrollToOldestUntil(page, 151);
+    // Once more at the oldest end: a page that brings nothing older.
+    await page.$eval("[data-testid=message-list]", (el) => {
+      el.scrollTop = -el.scrollHeight + el.clientHeight + 50;
+      requestAnimationFrame(() => {
+        el.scrollTop = -el.scrollHeight;
+      });
+    });
+    await expect.poll(() => historyPages(c.id).length).toBe(3); // the newest page, one older, one empty
+    const before = await topOfView(page);
+    expect(before.text).toBe("#1");
+
+    await watchShortest(page);
+    await page.fill("[data-testid=chat-input]", "back again");
+    await page.press("[data-testid=chat-input]", "Enter");
+    // The reply has ended, under the sent message.
+    await page.waitForFunction(() => {
+      const [reply, sent] = document.querySelectorAll("[data-testid=chat-entry]");
+      const bubble = reply?.querySelector("[data-testid=bubble-other]");
+      return (
+        bubble instanceof HTMLElement &&
+        bubble.dataset.ended === "true" &&
+        bubble.textContent !== "" &&
+        sent?.querySelector("[data-testid=bubble-mine]")?.textContent === "back again" &&
+        sent.querySelector<HTMLElement>("[data-testid=send-mark]")?.dataset.state === "1"
+      );
+    });
+    await syncNow(page);
+    expect(await counts(page)).toEqual({ shown: 153, total: 153 });
+    expect(await shortest(page)).toBeGreaterThanOrEqual(151);
+    const after = await topOfView(page);
+    expect(after.text).toBe("#1");
+    expect(Math.abs(after.top - before.top)).toBeLessThanOrEqual(3);
+    // The oldest end is known: scrolling there asks for nothing more.
+    await page.$eval("[data-testid=message-list]", (el) => {
+      el.scrollTop = -el.scrollHeight;
+    });
+    await page.waitForLoadState("networkidle");
+    expect(historyPages(c.id)).toHaveLength(3);
+    expect(errors).toEqual([]);
+  });
+
+  it("250 messages read half way: the sync keeps the view, and older pages continue where the list ends", async () => {
+    const { page, token, user, errors } = await signedIn();
+    const c = await character(token);
+    control.seedConversation(user.id as number, c.id, 250);
+    await openRoom(page, "/chatPage", c);
+    await page.waitForFunction(() => document.querySelectorAll("[data-testid=chat-entry]").length > 10);
+    await scrollToOldestUntil(page, 201);
+    // Half way up: "#120" at the top of the view.
+    await page.$eval("[data-testid=message-list]", (list) => {
+      const bubble = [...list.querySelectorAll("[data-testid^=bubble-]")].find(
+        (b) => b.textContent === "#120",
+      )!;
+      const entry = bubble.closest(".chat-entry")!;
+      list.scrollTop += entry.getBoundingClientRect().top - list.getBoundingClientRect().top;
+    });
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const before = await topOfView(page);
+    expect(before.text).toBe("#120");
+    await watchShortest(page);
+    await syncNow(page);
+    expect(await shortest(page)).toBe(201);
+    const after = await topOfView(page);
+    expect(after.text).toBe("#120");
+    expect(Math.abs(after.top - before.top)).toBeLessThanOrEqual(3);
+
+    // At the oldest end, an older page arriving leaves the reader on the message they were reading.
+    control.delay("/chat/message/list", 600, 1);
+    await page.$eval("[data-testid=message-list]", (el) => {
+      el.scrollTop = -el.scrollHeight;
+    });
+    await expect.poll(() => historyPages(c.id).length).toBe(3);
+    const reading = await topOfView(page);
+    expect(reading.text).toBe("#51");
+    const readingAt = await topOf(page, "#51");
+    await page.waitForFunction(
+      () => (document.querySelector("[data-testid=message-list]") as HTMLElement).dataset.total === "251",
+    );
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(Math.abs((await topOf(page, "#51")) - readingAt)).toBeLessThanOrEqual(3);
+    const end = new URLSearchParams(historyPages(c.id).at(-1)!.query).get("filter[end_at]");
+    const texts = await page.$$eval("[data-testid^=bubble-]", (els) => els.map((e) => e.textContent));
+    expect(texts).toEqual(Array.from({ length: 250 }, (_, i) => `#${250 - i}`));
+    expect(Number(end)).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
+
   it("screenshot of a filled chat room (device not in English, UI in English)", async () => {
     const { page, token, user, errors } = await signedIn({ locale: "de-DE", language: "英语" });
     const c = await character(token, (await character(token)).id + 2);

@@ -39,6 +39,8 @@ export class RoomOpening {
   /** The running watchdog's cancel, null while none runs. */
   private watchdog: (() => void) | null = null;
   private cancelGuide: (() => void) | null = null;
+  /** An older page is asked for or still being put on screen (its completion comes before that). */
+  private olderBusy = false;
 
   constructor(private readonly d: OpeningDeps) {
     d.ctx.onSceneChange(() => {
@@ -85,10 +87,18 @@ export class RoomOpening {
   /** Every scroll of the list: the oldest end asks for older history; the keyboard closes. */
   onScroll(p: ListPosition): void {
     canTry(() => {
-      if (p.offset >= p.maxExtent && !this.olderLoading && this.d.list.messages.length > 1) {
+      if (
+        p.offset >= p.maxExtent &&
+        !this.olderLoading &&
+        !this.olderBusy &&
+        this.d.list.messages.length > 1
+      ) {
         if (this.olderHistoryAvailable()) {
           this.olderLoading = true;
-          void this.getAHistoryMessage({ older: true });
+          this.olderBusy = true;
+          void this.getAHistoryMessage({ older: true }).finally(() => {
+            this.olderBusy = false;
+          });
         }
       }
       this.d.closeKeyboardOnScroll();

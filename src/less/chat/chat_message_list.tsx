@@ -24,7 +24,7 @@ interface EntryData {
   chip: boolean;
   mine: boolean;
   translating: boolean;
-  /** Block number counted from the oldest end, so a new message leaves the older blocks as they are. */
+  /** Block number; see `blockBase`. */
   chunk: number;
 }
 
@@ -80,6 +80,73 @@ const ChatChunk = memo(
     sameEntries(a.entries, b.entries),
 );
 
+/** An entry whose place in the block numbering is fixed, so blocks keep their entries. */
+interface Origin {
+  key: string;
+  pos: number;
+}
+
+/**
+ * The block position of the newest entry. Positions count towards the older end from a fixed entry,
+ * so entries added or removed at either end leave the other blocks (and the sizes the browser
+ * remembers for them) as they are.
+ */
+function blockBase(
+  origin: { current: Origin | null },
+  keys: readonly string[],
+  special: (m: ChatMessageModel) => boolean,
+  list: readonly ChatMessageModel[],
+): number {
+  const o = origin.current;
+  const at = o ? keys.indexOf(o.key) : -1;
+  if (o && at >= 0) return o.pos - at;
+  const base = o ? o.pos : 0;
+  const k = list.findIndex((m) => !special(m));
+  origin.current = k >= 0 ? { key: keys[k]!, pos: base + k } : o;
+  return base;
+}
+
+/** The entry at the top of the view and its distance from the view's top edge. */
+interface Anchor {
+  key: string;
+  top: number;
+  /** The view was at the newest end: it stays there, whatever changes. */
+  atNewest: boolean;
+}
+
+/** Offsets this close to the newest end count as that end. */
+const NEWEST_SLACK_PX = 2;
+
+/** The last element (in document order) whose bottom lies below `y`; the list is reversed, so the oldest. */
+function lastBelow(els: ArrayLike<HTMLElement>, y: number): HTMLElement | null {
+  let lo = 0;
+  let hi = els.length - 1;
+  let found: HTMLElement | null = null;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    const el = els[mid]!;
+    if (el.getBoundingClientRect().bottom > y) {
+      found = el;
+      lo = mid + 1;
+    } else {
+      hi = mid - 1;
+    }
+  }
+  return found;
+}
+
+/** Where the reader is: the entry at the top of the view. Looks at a few blocks and entries only. */
+function readAnchor(node: HTMLElement): Anchor {
+  const atNewest = Math.abs(node.scrollTop) <= NEWEST_SLACK_PX;
+  const viewTop = node.getBoundingClientRect().top;
+  const chunk = lastBelow(node.querySelectorAll<HTMLElement>(":scope > .chat-chunk"), viewTop);
+  const entry = chunk
+    ? lastBelow(chunk.querySelectorAll<HTMLElement>(":scope > .chat-entry"), viewTop)
+    : null;
+  const key = entry?.dataset.key ?? "";
+  return { key, top: entry ? entry.getBoundingClientRect().top - viewTop : 0, atNewest };
+}
+
 function geometry(node: HTMLElement): ListGeometry {
   return {
     offset: Math.abs(node.scrollTop),
@@ -94,12 +161,32 @@ export const ChatMessageList = observer(function ChatMessageList({ c, assistant 
   const [moreNewer, setMoreNewer] = useState(false);
   const [moreOlder, setMoreOlder] = useState(false);
   const lastTop = useRef(0);
+  const origin = useRef<Origin | null>(null);
 
   const messages = c.messages;
   const total = messages.length;
-  const shown = Math.min(total, limit);
+  // Once the reader has scrolled to where everything is drawn, everything stays drawn: entries added
+  // at either end do not push the oldest ones (the intro card among them) out of the drawn part.
+  const allDrawn = useRef(false);
+  const shown = allDrawn.current ? total : Math.min(total, limit);
   const view = useRef({ shown, total });
   view.current = { shown, total };
+  // Where the reader is before this draw changes the list (the DOM still shows the last one).
+  const anchor = useRef<Anchor | null>(null);
+  if (box.current) anchor.current = readAnchor(box.current);
+
+  // After each draw: the entry at the top of the view keeps its place on screen, unless the view
+  // was at the newest end (which stays there, so a new message shows).
+  useLayoutEffect(() => {
+    const node = box.current;
+    const a = anchor.current;
+    anchor.current = null;
+    if (!node || !a || a.atNewest || a.key === "") return;
+    const el = node.querySelector<HTMLElement>(`.chat-entry[data-key="${CSS.escape(a.key)}"]`);
+    if (!el) return;
+    const moved = el.getBoundingClientRect().top - node.getBoundingClientRect().top - a.top;
+    if (Math.abs(moved) >= 0.5) node.scrollTop += moved;
+  });
 
   const updateEdges = useCallback(() => {
     const node = box.current;
@@ -116,6 +203,7 @@ export const ChatMessageList = observer(function ChatMessageList({ c, assistant 
     const g = geometry(node);
     const { shown: s, total: t } = view.current;
     const next = grownWindow(s, t, g);
+    if (next >= t) allDrawn.current = true;
     if (next !== s) setLimit(next);
     c.scrollController.notifyPosition(listPosition(g, s, t));
     updateEdges();
@@ -165,6 +253,8 @@ export const ChatMessageList = observer(function ChatMessageList({ c, assistant 
   const transIndex = c.transIndex;
   // One read of the observable list; the rest works on the plain copy.
   const list = messages.slice(0, shown);
+  const keys = list.map((m) => c.keyOf(m));
+  const base = blockBase(origin, keys, (m) => c.isIntro(m) || c.isPlaceholder(m), list);
   const chunks: EntryData[][] = [];
   let intro: ReactNode = null;
   for (let i = 0; i < list.length; i++) {
@@ -173,10 +263,10 @@ export const ChatMessageList = observer(function ChatMessageList({ c, assistant 
       if (!assistant) intro = <IntroCard key="intro" c={c} />;
       continue;
     }
-    const chunk = Math.floor((total - 1 - i) / CHUNK);
+    const chunk = Math.floor((base + i) / CHUNK);
     const top = chunks.at(-1);
     const entry: EntryData = {
-      key: c.keyOf(m),
+      key: keys[i]!,
       m,
       chip: m.sentAt > 0 && c.isPShowFromCurrentTime(i),
       mine: c.isMine(m),
