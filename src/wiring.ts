@@ -28,6 +28,7 @@ const roomModule = lazy(() => import("./logic/kiwo_chat_room_controller"));
 const syncModule = lazy(() => import("./utils/message_req"));
 const chatListModule = lazy(() => import("./logic/kiwo_chat_list_controller"));
 const upgradeModule = lazy(() => import("./logic/kiwo_app_upgrade_controller"));
+const profileModule = lazy(() => import("./logic/kiwo_profile_controller"));
 
 /** Calls `fn` on the registered controller of `cls`; nothing when it is not registered. */
 function ifRegistered<C extends Controller>(cls: ControllerClass<C>, fn: (c: C) => unknown): unknown {
@@ -62,6 +63,13 @@ function refreshUpgradeEmail(user: UserInfoModel): unknown {
     .then((m) => ifRegistered(m.KiwoAppUpgradeController, (c) => c.setEmailBound(user)));
 }
 
+/** Calls `fn` on the profile tab's controller; nothing while the tab has never been built. */
+function toProfileTab(
+  fn: (c: import("./logic/kiwo_profile_controller").KiwoProfileController) => unknown,
+): unknown {
+  return profileModule.get().then((m) => ifRegistered(m.KiwoProfileController, fn));
+}
+
 let once = false;
 
 /** Connects every hook; calling it again puts the app's own hooks back (tests). */
@@ -85,8 +93,10 @@ export function wireApp(): void {
   // The chat room's calls into other screens.
   chatRoomHooks.refreshChatList = () => syncModule.get().then((m) => m.rebuildChatList());
   chatRoomHooks.openNewUseGuide = (anchors, onSend) => void openNewUseGuide(anchors, onSend);
+  chatRoomHooks.showRedDot = () => void toProfileTab((c) => c.showRedDot());
 
-  // A refreshed user record reaches the update prompt's e-mail flag.
+  // A refreshed user record reaches the update prompt's e-mail flag and the profile tab's binding.
   userRefreshTargets.setEmailBound = refreshUpgradeEmail;
+  userRefreshTargets.refreshBind = () => toProfileTab((c) => c.refreshBind());
   once = true;
 }

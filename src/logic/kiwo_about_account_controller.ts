@@ -1,6 +1,7 @@
 // The account page: copying the id, and deleting the account.
 import { Controller } from "../toolkit/controllers";
 import { HttpMethodPut } from "../urls/http_action";
+import { resultOf } from "../urls/result";
 import { signOutToChooser } from "../utils/any_request";
 import { getUserInfo } from "../utils/cache_save";
 import { aotToast, openAccountDialog, showLoading } from "../utils/nor_util";
@@ -28,12 +29,8 @@ export class KiwoAboutAccountController extends Controller {
   /** POST "/user/destroy"; accepted, the device signs out. A refusal changes nothing. */
   async confirmDelete(): Promise<void> {
     showLoading();
-    let accepted = false;
-    await HttpMethodPut.instance.deleteAccount({
-      success: () => {
-        accepted = true;
-      },
-    });
-    if (accepted) await signOutToChooser();
+    const r = await resultOf((dc) => HttpMethodPut.instance.deleteAccount(dc));
+    // Code 0 with or without data.
+    if (r.kind === "ok" || r.kind === "empty") await signOutToChooser();
   }
 }

@@ -8,6 +8,7 @@ import { OrvaniSingle } from "../single_field";
 import { Controller, Ctl } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
 import { HttpMethodPut, type UserInfoEdit } from "../urls/http_action";
+import { resultOf } from "../urls/result";
 import { getUserInfo, saveUserInfo } from "../utils/cache_save";
 import { aotToast, showLoading } from "../utils/nor_util";
 import { canTry } from "../utils/orvani_util";
@@ -152,13 +153,8 @@ export class KiwoEditProfileController extends Controller {
     // The page's own entry: the back after the answer closes this page and nothing else.
     const owner = Ctl.ownerOf(KiwoEditProfileController);
     showLoading();
-    let saved = false;
-    await HttpMethodPut.instance.postUserInfo(body, {
-      success: () => {
-        saved = true;
-      },
-    });
-    if (!saved) return;
+    const r = await resultOf((dc) => HttpMethodPut.instance.postUserInfo(body, dc));
+    if (r.kind !== "ok" && r.kind !== "empty") return;
     aotToast("Successfully saved");
     await storeSaved(body);
     canTry(() => profileController()?.update());
@@ -194,14 +190,11 @@ export class KiwoEditProfileController extends Controller {
     }
     if (!file || this.isClosed) return;
     showLoading();
-    await HttpMethodPut.instance.uploadAvatar(file, {
-      success: (data) => {
-        // An answer for a page that has closed changes nothing.
-        if (this.isClosed) return;
-        const url = data.url;
-        if (url !== null && url !== undefined) runInAction(() => (this.head = url));
-      },
-    });
+    const r = await resultOf((dc) => HttpMethodPut.instance.uploadAvatar(file, dc));
+    // An answer for a page that has closed changes nothing; one without `url` neither.
+    if (r.kind !== "ok" || this.isClosed) return;
+    const url = r.data.url;
+    if (url !== null && url !== undefined) runInAction(() => (this.head = url));
   }
 }
 

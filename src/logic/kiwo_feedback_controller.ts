@@ -5,6 +5,7 @@ import { tr } from "../text/resource_trans";
 import { Controller, Ctl } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
 import { HttpMethodPut } from "../urls/http_action";
+import { resultOf } from "../urls/result";
 import { aotToast, showLoading } from "../utils/nor_util";
 import { clip } from "./kiwo_edit_profile_controller";
 
@@ -82,13 +83,8 @@ export class KiwoFeedbackController extends Controller {
     }
     const owner = Ctl.ownerOf(KiwoFeedbackController);
     showLoading();
-    let sent = false;
-    await HttpMethodPut.instance.feedback(this.content(), {
-      success: () => {
-        sent = true;
-      },
-    });
-    if (!sent) return;
+    const r = await resultOf((dc) => HttpMethodPut.instance.feedback(this.content(), dc));
+    if (r.kind !== "ok" && r.kind !== "empty") return;
     aotToast("Submitted successfully!");
     if (this.isClosed) return;
     const timer = setTimeout(() => {

@@ -8,11 +8,15 @@ import { refreshUserInfo } from "../utils/any_request";
 import { CacheVanduTag } from "../utils/cache_code";
 import { deleteUserInfo, saveUserInfo } from "../utils/cache_save";
 import { CacheAppUtil } from "../utils/shared_save_util";
+import { wireApp } from "../wiring";
 import { AccountKit, ROUTES } from "./account_test_kit";
 import { KiwoProfileController } from "./kiwo_profile_controller";
 import { KiwoSettingController } from "./kiwo_setting_controller";
 
 const until = (fn: () => boolean) => expect.poll(fn, { timeout: 3000, interval: 10 }).toBe(true);
+
+// The hooks from the chat room and the user refresh are connected as at the app's start.
+beforeAll(() => wireApp());
 
 beforeEach(async () => {
   await CacheAppUtil.init(new FakePreferences());
@@ -77,12 +81,10 @@ describe("the red dot", () => {
   });
 
   it("a first message in the chat room lights the tab's dot through the room's hook", async () => {
-    const room = await import("./kiwo_chat_room_controller");
+    const room = await import("./chat_room_hooks");
     const tab = Ctl.put(KiwoProfileController, { owner: null });
-    await until(() => {
-      room.chatRoomHooks.showRedDot();
-      return tab.redDot;
-    });
+    room.chatRoomHooks.showRedDot();
+    await until(() => tab.redDot);
     // Without a tab the hook does nothing.
     Ctl.delete(KiwoProfileController);
     expect(() => room.chatRoomHooks.showRedDot()).not.toThrow();

@@ -4,11 +4,9 @@ import { action, makeObservable, observable } from "mobx";
 import { OrvaniSingle } from "../single_field";
 import { Controller, Ctl } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
-import { userRefreshTargets } from "../utils/any_request";
 import { CacheVanduTag } from "../utils/cache_code";
 import { getUserInfo } from "../utils/cache_save";
 import { CacheAppUtil } from "../utils/shared_save_util";
-import { chatRoomHooks } from "./chat_room_hooks";
 
 export const PROFILE_TAB_LIKE = 0;
 export const PROFILE_TAB_PHOTO = 1;
@@ -81,9 +79,3 @@ export function openBindEmail(): void {
 export function profileController(): KiwoProfileController | null {
   return Ctl.isRegistered(KiwoProfileController) ? Ctl.find(KiwoProfileController) : null;
 }
-
-// Every user refresh reaches the tab; without a registered tab it does nothing.
-userRefreshTargets.refreshBind = () => profileController()?.refreshBind();
-
-// The chat room sets the preference, then asks for the dot.
-chatRoomHooks.showRedDot = () => profileController()?.showRedDot();

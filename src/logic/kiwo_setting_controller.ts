@@ -3,6 +3,7 @@ import { action, makeObservable, observable } from "mobx";
 import { Controller } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
 import { HttpMethodPut } from "../urls/http_action";
+import { resultOf } from "../urls/result";
 import { signOutToChooser } from "../utils/any_request";
 import { CacheVanduTag } from "../utils/cache_code";
 import { openAccountDialog, showLoading } from "../utils/nor_util";
@@ -47,12 +48,8 @@ export class KiwoSettingController extends Controller {
   /** POST "/logout"; accepted, the device signs out. A refusal leaves the user signed in here. */
   async confirmLogout(): Promise<void> {
     showLoading();
-    let accepted = false;
-    await HttpMethodPut.instance.logout({
-      success: () => {
-        accepted = true;
-      },
-    });
-    if (accepted) await signOutToChooser();
+    const r = await resultOf((dc) => HttpMethodPut.instance.logout(dc));
+    // Code 0 with or without data.
+    if (r.kind === "ok" || r.kind === "empty") await signOutToChooser();
   }
 }
