@@ -7,7 +7,7 @@ import { Resvg } from "@resvg/resvg-js";
 import type { Page } from "playwright-core";
 import { beforeAll, beforeEach, expect, it } from "vitest";
 import type { Control } from "../server/control";
-import { apiJson, bootDevice, guestAccount, waitRoute } from "./device";
+import { apiJson, bootDevice, frames, guestAccount, stepTaps, waitRoute } from "./device";
 import { describeE2E, inPage, ROOT, waitForApp } from "./harness";
 
 const shots = `${ROOT}/test-results/profile`;
@@ -21,8 +21,14 @@ type W = { __kiwoTest: Hook };
 let seq = 0;
 const freshUdid = () => `profile-${Date.now().toString(36)}-${++seq}`;
 
-/** The tap wrapper takes one tap per element each second. */
-const nextTap = (page: Page) => page.waitForTimeout(1100);
+/** The tap wrapper takes one tap per element each second: its clock is moved on instead of waited. */
+const nextTap = stepTaps;
+
+/** Before a screenshot: every picture loaded and drawn. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+  await frames(page, 3);
+}
 
 const route = (page: Page) => page.evaluate(() => (window as unknown as W).__kiwoTest.Nav.currentRoute);
 const stackNames = (page: Page) =>
@@ -126,7 +132,7 @@ describeE2E("the Profile tab and the account pages in the browser", { serve: "de
         .map((e) => e.textContent),
     );
     expect(tabs).toEqual(["Like", "My Photo"]);
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${shots}/profile_tab.png` });
 
     await page.click("[data-testid=profile-bind-email]");
@@ -146,7 +152,7 @@ describeE2E("the Profile tab and the account pages in the browser", { serve: "de
     await openSettings(page);
     expect(await page.$("[data-testid=setting-red-dot]")).not.toBeNull();
     expect(await page.innerText("[data-testid=setting-version-text]")).toMatch(/^V\d+\.\d+\.\d+$/);
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${shots}/settings.png` });
     await page.click("[data-testid=setting-edit-profile]");
     await page.waitForSelector("[data-testid=edit-profile]");
@@ -165,7 +171,7 @@ describeE2E("the Profile tab and the account pages in the browser", { serve: "de
     for (const a of list.anchors.slice(0, 7)) await json("/user/follow", token, { user_id: a.id });
     await openProfileTab(page);
     await page.waitForFunction(() => document.querySelectorAll("[data-testid=like-card]").length === 5);
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${shots}/profile_like.png` });
     const headTop = () => page.$eval("[data-testid=profile-head]", (el) => el.getBoundingClientRect().top);
     const before = await headTop();
@@ -191,7 +197,7 @@ describeE2E("the Profile tab and the account pages in the browser", { serve: "de
     await page.waitForSelector("[data-testid=profile-page-1] [data-testid=my-photos]");
     // My photos has its own scroll: the header comes back over it.
     await expect.poll(headTop).toBeCloseTo(before, 0);
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${shots}/profile_photos.png` });
     await inPage(page, `const u = await import("/src/utils/orvani_util.ts"); await u.fixLang("德语");`);
     await page.waitForFunction(
@@ -225,7 +231,7 @@ describeE2E("the Profile tab and the account pages in the browser", { serve: "de
     await page.waitForSelector("[data-testid=edit-profile]");
     expect(await page.inputValue("[data-testid=edit-height]")).toBe("0");
     expect(await page.inputValue("[data-testid=edit-age]")).toBe("18");
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${shots}/edit_profile_top.png` });
 
     const chooser = page.waitForEvent("filechooser");
@@ -257,7 +263,7 @@ describeE2E("the Profile tab and the account pages in the browser", { serve: "de
     await page.waitForFunction(
       () => document.querySelector("[data-testid=edit-top-bar]")?.getAttribute("data-ratio") === "1.00",
     );
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${shots}/edit_profile_scrolled.png` });
 
     await page.click("[data-testid=edit-save]");
@@ -294,7 +300,7 @@ describeE2E("the Profile tab and the account pages in the browser", { serve: "de
     );
     expect(rows).toHaveLength(9);
     expect(rows.find(([, c]) => c === "true")?.[0]).toBe("English");
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${shots}/language.png` });
     await page.click("[data-testid=language-row][data-key=德语]");
     await waitRoute(page, "/settings");
@@ -323,12 +329,12 @@ describeE2E("the Profile tab and the account pages in the browser", { serve: "de
     await openSettings(page);
     await page.click("[data-testid=setting-feedback]");
     await page.waitForSelector("[data-testid=feedback][data-mode='0']");
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${shots}/feedback.png` });
     await page.click("[data-testid=feedback-category] >> nth=2");
     await page.fill("[data-testid=feedback-text]", "The map froze once");
     await page.click("[data-testid=feedback-submit]");
-    await page.waitForFunction(() => document.body.innerText.includes("Submitted successfully!"));
+    await page.waitForFunction(() => (document.body.textContent ?? "").includes("Submitted successfully!"));
     // Closed 2 seconds after the toast.
     await waitRoute(page, "/settings");
     const sent = control.requests("/feedback").map((r) => JSON.parse(r.body).content);
@@ -348,7 +354,7 @@ describeE2E("the Profile tab and the account pages in the browser", { serve: "de
       els.map((e) => e.textContent),
     );
     expect(categories[0]).toBe("Hate & Harassment");
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${shots}/report.png` });
     await page.click("[data-testid=feedback-category] >> nth=1");
     await page.fill("[data-testid=feedback-text]", "Spam here");
@@ -368,10 +374,10 @@ describeE2E("the Profile tab and the account pages in the browser", { serve: "de
     await page.waitForSelector("[data-testid=about-account]");
     expect(await page.innerText("[data-testid=account-id]")).toBe(String(userId));
     expect(await page.innerText("[data-testid=account-email]")).toBe("Not bound");
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${shots}/about_account.png` });
     await page.click("[data-testid=account-copy]");
-    await page.waitForFunction(() => document.body.innerText.includes("Copy success"));
+    await page.waitForFunction(() => (document.body.textContent ?? "").includes("Copy success"));
     expect(await page.evaluate(() => (window as unknown as W).__kiwoTest.fakes.clipboard.text)).toBe(
       String(userId),
     );
