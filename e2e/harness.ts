@@ -4,15 +4,15 @@
 //
 // Without a Chromium the browser tests are skipped with a message, unless CI or REQUIRE_BROWSER is
 // set: then they fail.
-import { execFile } from "node:child_process";
+
 import { accessSync, constants, existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { promisify } from "node:util";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { createServer, preview } from "vite";
 import { afterAll, afterEach, beforeAll, describe } from "vitest";
+import { buildApp } from "../scripts/build_app";
 
 export const ROOT = fileURLToPath(new URL("..", import.meta.url));
 export const DEFAULT_VIEWPORT = { width: 375, height: 812 } as const;
@@ -169,31 +169,13 @@ export async function startDevApp(opts: AppOptions = {}): Promise<AppServer> {
   return { url, close: () => server.close() };
 }
 
-const run = promisify(execFile);
-
 /**
  * Builds the app as for production (with the test hook on) into a temporary folder and serves it
  * with Vite's preview server on a free 127.0.0.1 port.
  */
 export async function startBuiltApp(opts: AppOptions = {}): Promise<AppServer> {
   const outDir = mkdtempSync(join(tmpdir(), "kiwo-e2e-build-"));
-  // A separate process: the build must see NODE_ENV=production, this one runs under "test".
-  const viteBin = join(ROOT, "node_modules", "vite", "bin", "vite.js");
-  try {
-    await run(
-      process.execPath,
-      [viteBin, "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "error"],
-      {
-        cwd: ROOT,
-        env: { ...process.env, NODE_ENV: "production", VITE_TEST: "1", ...opts.env },
-        maxBuffer: 16 * 1024 * 1024,
-      },
-    );
-  } catch (e) {
-    rmSync(outDir, { recursive: true, force: true });
-    const err = e as { stderr?: string; message: string };
-    throw new Error(`The app did not build: ${err.stderr || err.message}`);
-  }
+  await buildApp(outDir, { VITE_TEST: "1", ...opts.env });
   const server = await preview({
     root: ROOT,
     configFile: join(ROOT, "vite.config.ts"),

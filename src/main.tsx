@@ -3,7 +3,6 @@
 
 import { APP_TITLE, INITIAL_ROUTE, installFatalHandler, type RouteTable, runMyApp } from "./my_app";
 import { platform } from "./platform";
-import { installTestHook, isTestBuild } from "./platform/test_hook";
 import { currentCanvas, h, installCanvas, r, sp, w } from "./toolkit/canvas";
 import { Ctl } from "./toolkit/controllers";
 import { Nav } from "./toolkit/navigator";
@@ -25,8 +24,10 @@ async function loadRouteTable(): Promise<RouteTable> {
 }
 
 /** The toolkit's own start: the canvas follows the window, the system Back goes to the navigator. */
-function startToolkit(): void {
-  if (isTestBuild()) {
+async function startToolkit(): Promise<void> {
+  // Written out (not a call) so that a production build drops the hook and its fakes.
+  if (import.meta.env.MODE === "test" || import.meta.env.VITE_TEST === "1") {
+    const { installTestHook } = await import("./platform/test_hook");
     const canvas = { current: currentCanvas, w, h, sp, r };
     // Browser tests step the tap clock past the one-second rule instead of waiting it out.
     installTestHook({ Nav, Ctl, Overlay, canvas, tapClock: { step: (ms = 1000) => tapClock.step(ms) } });
@@ -40,7 +41,7 @@ function startToolkit(): void {
 }
 
 export async function main(): Promise<void> {
-  startToolkit();
+  await startToolkit();
   // Every cross-module hook, in one place (src/wiring.ts).
   wireApp();
   await CacheAppUtil.init();

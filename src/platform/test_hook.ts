@@ -1,4 +1,5 @@
-// Test builds only: browser tests reach the fakes and the toolkit through window.__kiwoTest.
+// Test builds only (loaded by main.tsx when `isTestBuild`): browser tests reach the fakes and the
+// toolkit through window.__kiwoTest. A production build holds none of it.
 import { createFakePlatform, type FakePlatform, platform, setPlatform } from "./index";
 
 export interface TestHook {
@@ -11,14 +12,6 @@ declare global {
   interface Window {
     __kiwoTest?: TestHook;
   }
-}
-
-/** True in a test build: Vite mode "test" or VITE_TEST set. */
-export function isTestBuild(): boolean {
-  const env = import.meta.env as Record<string, unknown> | undefined;
-  return (
-    env?.MODE === "test" || (env?.VITE_TEST !== undefined && env.VITE_TEST !== "" && env.VITE_TEST !== "0")
-  );
 }
 
 /**
