@@ -1,84 +1,20 @@
 // Sign-in in a real browser against the stand-in backend: the chooser without a stored login, the
-// guest, Google (development account) and e-mail ways into "/main", and the failure texts.
+// guest, Google (development account) and e-mail ways into "/main", the web pages and Back. The
+// failure texts are in sign_in_failures.test.ts.
 import { mkdirSync } from "node:fs";
-import type { Page } from "playwright-core";
-import { beforeAll, beforeEach, expect, it } from "vitest";
-import type { Control } from "../server/control";
+import { beforeAll, expect, it } from "vitest";
 import { drawn, frames, stepTaps } from "./device";
-import { describeE2E, inPage, ROOT } from "./harness";
+import { describeE2E, ROOT } from "./harness";
+import { signInKit } from "./sign_in_kit";
 
 const shots = `${ROOT}/test-results/sign_in`;
 
-interface Stored {
-  login: { id: number; api_token: string } | null;
-  user: { id: number; email: unknown } | null;
-}
-
 describeE2E("sign-in", { serve: "dev", backend: true }, (t) => {
-  const control = () => t.backend!.control as Control;
+  const { control, route, waitRoute, stored, attribution, chooser, address, emailPage } = signInKit(t);
 
   beforeAll(() => {
     mkdirSync(shots, { recursive: true });
   });
-  beforeEach(() => {
-    // Not a new device: the start-up opens the chooser when no login is stored.
-    control().setInit({ isNew: false });
-    control().clearFaults();
-  });
-
-  const route = (page: Page) =>
-    page.evaluate(
-      () =>
-        (window as unknown as { __kiwoTest: { Nav: { currentRoute: string } } }).__kiwoTest.Nav.currentRoute,
-    );
-  const waitRoute = (page: Page, name: string) =>
-    page.waitForFunction(
-      (n) =>
-        (window as unknown as { __kiwoTest: { Nav: { currentRoute: string } } }).__kiwoTest.Nav
-          .currentRoute === n,
-      name,
-      { timeout: 15_000 },
-    );
-  const stored = (page: Page) =>
-    inPage<Stored>(
-      page,
-      `const c = await import("/src/utils/cache_save.ts");
-       const l = c.getLoginInfo(); const u = c.getUserInfo();
-       return { login: l && l.toJson(), user: u && u.toJson() };`,
-    );
-  const attribution = (page: Page) =>
-    page.evaluate(() =>
-      (
-        window as unknown as { __kiwoTest: { fakes: { attribution: { events: { name: string }[] } } } }
-      ).__kiwoTest.fakes.attribution.events.map((e) => e.name),
-    );
-  const toast = async (page: Page) => {
-    const el = page.locator("[data-testid=nor-toast]");
-    await el.waitFor({ timeout: 10_000 });
-    return el.innerText();
-  };
-  const chooser = async () => {
-    const opened = await t.open();
-    await opened.page.waitForSelector("[data-testid=choose-login]", { timeout: 20_000 }).catch(async (e) => {
-      // Say where the start-up went instead.
-      const where = await route(opened.page).catch(() => "(no app)");
-      throw new Error(`The chooser did not open (route ${where}, errors ${opened.errors.join("; ")}): ${e}`);
-    });
-    return opened;
-  };
-  const address = () => `e2e${Math.random().toString(36).slice(2, 10)}@mail.test`;
-  const emailPage = async (
-    page: Page,
-    button: "sign-in-button" | "sign-up-button",
-    email: string,
-    pw: string,
-  ) => {
-    await page.click(`[data-testid=${button}]`);
-    await page.waitForSelector("[data-testid=login-page]");
-    await page.fill("[data-testid=email-input]", email);
-    await page.fill("[data-testid=password-input]", pw);
-    await page.click("[data-testid=confirm-button]");
-  };
 
   it("opens the chooser without a stored login", async () => {
     const { page, errors } = await chooser();
@@ -166,32 +102,6 @@ describeE2E("sign-in", { serve: "dev", backend: true }, (t) => {
     await emailPage(page, "sign-in-button", email, "secret12");
     await waitRoute(page, "/main");
     expect(await attribution(page)).toEqual(["email_login"]);
-  });
-
-  it.each([
-    ["a wrong password", "sign-in-button", "wrong-pw1", "Incorrect account or password"],
-    ["a taken address", "sign-up-button", "secret12", "Email already in use"],
-    ["a short password", "sign-up-button", "12345", "Please enter a 6-12 digit password ~~"],
-  ] as const)("shows the text of %s and stays on the e-mail page", async (_, button, pw, text) => {
-    const email = address();
-    const reg = await fetch(`${t.backend!.apiBase}/login`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({
-        app_id: "t",
-        udid: `reg-${email}`,
-        email,
-        nick: email,
-        profile: { gender: 1 },
-        password: (await import("../src/utils/md5")).md5Hex("secret12"),
-      }),
-    });
-    expect(((await reg.json()) as { error_code: number }).error_code).toBe(0);
-    const { page } = await chooser();
-    await emailPage(page, button, email, pw);
-    expect(await toast(page)).toBe(text);
-    expect(await route(page)).toBe("/login");
-    expect((await stored(page)).login).toBeNull();
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { createFakePlatform, type FakePlatform, type Platform, setPlatform } fro
 import { memoryBoxFiles } from "../platform/box_files_memory";
 import { FakePreferences } from "../platform/preferences";
 import { OrvaniSingle } from "../single_field";
+import { tr } from "../text/resource_trans";
 import { Ctl } from "../toolkit/controllers";
 import { Nav, type NavEntry } from "../toolkit/navigator";
 import { OrvaniNetPath } from "../urls/path_vandu";
@@ -234,12 +235,23 @@ describe("offline start", () => {
     expect(JSON.parse(inits()[0]!.body).device.udid).toBe(fakes.device.id);
   });
 
-  it("the connectivity listener ends with the controller", async () => {
-    fakes.connectivity.kinds = ["none"];
+  it("the connectivity listener outlives the splash: the sign-in pages see the network go and come", async () => {
     await start();
-    expect(fakes.connectivity.listenerCount).toBe(1);
+    await settled();
+    expect(opened).toEqual(["/loginChoose"]);
     Ctl.delete(KiwoOpenAppController);
-    expect(fakes.connectivity.listenerCount).toBe(0);
+    expect(fakes.connectivity.listenerCount).toBe(1);
+    const toasts: string[] = [];
+    vi.spyOn(overlayFacility(), "toast").mockImplementation((text: string) => void toasts.push(text));
+    fakes.connectivity.set(["none"]);
+    expect(OrvaniSingle.hasNetwork).toBe(false);
+    expect(OrvaniSingle.connectivityResult).toEqual(["none"]);
+    expect(toasts).toEqual([tr("Please check the network")]);
+    fakes.connectivity.set(["wifi"]);
+    expect(OrvaniSingle.hasNetwork).toBe(true);
+    // The decision was taken: a link on the chooser sends no second "/init".
+    await new Promise((r) => setTimeout(r, 30));
+    expect(inits()).toHaveLength(1);
   });
 });
 

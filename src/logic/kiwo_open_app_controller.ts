@@ -24,12 +24,19 @@ export function hasLink(kinds: readonly LinkKind[]): boolean {
 }
 
 // Once per process, whatever number of splash controllers or "/init" answers there are.
-const process_ = { decided: false, adIniRequested: false };
+const process_ = {
+  decided: false,
+  adIniRequested: false,
+  /** Ends the connectivity subscription of the start-up, which otherwise lasts for the process. */
+  unfollow: null as (() => void) | null,
+};
 
-/** Forgets the start-up decision and the "/ad/ini" request (tests only). */
+/** Forgets the start-up decision, the "/ad/ini" request and the connectivity subscription (tests only). */
 export function resetStartUpForTests(): void {
   process_.decided = false;
   process_.adIniRequested = false;
+  process_.unfollow?.();
+  process_.unfollow = null;
 }
 
 export function startDecisionTaken(): boolean {
@@ -84,8 +91,11 @@ export class KiwoOpenAppController extends Controller {
     OrvaniSingle.connectivityResult = first;
     OrvaniSingle.hasNetwork = hasLink(first);
     if (!OrvaniSingle.hasNetwork) aotToast(tr("Please check the network"));
+    // For the rest of the process, not the splash's life: the sign-in pages that follow have no
+    // listener of their own, and their taps must see the network go.
+    process_.unfollow?.();
+    process_.unfollow = platform.connectivity.onChange((kinds) => this.onConnectivity(kinds));
     if (this.isClosed) return;
-    this.addDisposer(platform.connectivity.onChange((kinds) => this.onConnectivity(kinds)));
 
     OrvaniSingle.packageInfo = await read("Package info", () => platform.device.packageInfo());
     OrvaniSingle.androidInfo = await read("Device info", () => platform.device.androidInfo());
@@ -100,7 +110,7 @@ export class KiwoOpenAppController extends Controller {
     this.openBoxes();
   }
 
-  /** A connectivity change, for as long as the splash controller lives. */
+  /** A connectivity change, heard for the rest of the process, on whatever page is current. */
   onConnectivity(kinds: LinkKind[]): void {
     // Stored first, so a request sent now carries the new link kinds.
     OrvaniSingle.connectivityResult = kinds;

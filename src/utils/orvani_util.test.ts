@@ -215,6 +215,8 @@ describe("small utilities", () => {
     [6005, "en_US", "Too many users registering now"],
     [6006, "en_US", ""],
     [null, "en_US", ""],
+    [0, "en_US", "Please check your network"],
+    [0, "de_DE", "Bitte überprüfe deine Internetverbindung"],
   ])("failedLogin(%s) in %s gives %j", async (code, locale, text) => {
     await translations.setLocale(locale);
     expect(failedLogin(code)).toBe(text);

@@ -121,7 +121,7 @@ export function md5ForStr(text: string): string {
   return md5Hex(text);
 }
 
-/** The failure text for a sign-in error code, or "" for any other code. */
+/** The failure text for a sign-in error code: the network text for 0 (a transport failure), "" for an unknown code. */
 export function failedLogin(code: number | null | undefined): string {
   switch (code) {
     case 6001:
@@ -134,6 +134,9 @@ export function failedLogin(code: number | null | undefined): string {
       return tr("User or device frozen");
     case 6005:
       return tr("Registering too many users");
+    case 0:
+      // What a transport failure (or an answer that cannot be read) gives: never an empty toast.
+      return tr("Please check the network");
     default:
       return "";
   }
