@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import { beforeAll, beforeEach, expect, it } from "vitest";
 import type { Control } from "../server/control";
 import { apiJson, bootDevice, guestAccount, stepTaps, waitRoute } from "./device";
+import { centreOf, touchDrag } from "./gestures";
 import { describeE2E, inPage, ROOT, waitForApp } from "./harness";
 
 const shots = `${ROOT}/test-results/character_page`;
@@ -309,5 +310,44 @@ describeE2E("the character page in the browser", { serve: "dev", backend: true }
       (id) => document.querySelector("[data-testid=role-id]")?.textContent === `ID:${id}`,
       mine[0]!.user_id,
     );
+  });
+
+  it("opens from the Explore feed, and a follow there shows on the feed's heart", async () => {
+    const udid = freshUdid();
+    const acc = await account(udid);
+    const { page } = await signedIn(acc, udid);
+    await page.click("[data-testid=main-tab-1]");
+    await page.waitForSelector("[data-testid=explore-guide]");
+    const c = await centreOf(page, "[data-testid=explore-guide]");
+    await touchDrag(page, c, { x: c.x - 250, y: c.y }, 10);
+    await page.waitForSelector("[data-testid=explore-guide]", { state: "detached" });
+    await page.waitForTimeout(600);
+    // The card in view.
+    const shown = () =>
+      page.$$eval("[data-testid=explore-name]", (els) =>
+        els.findIndex((el) => {
+          const r = el.getBoundingClientRect();
+          return r.left >= 0 && r.right <= window.innerWidth && r.width > 0;
+        }),
+      );
+    const at = await shown();
+    expect(at).toBeGreaterThanOrEqual(0);
+    const name = (await page.locator("[data-testid=explore-name]").nth(at).textContent()) ?? "";
+    await page.locator("[data-testid=explore-name]").nth(at).click();
+    await waitRoute(page, "/roleDetail");
+    await page.waitForFunction(
+      (n) => [...document.querySelectorAll("[data-testid=role-name]")].some((e) => e.textContent === n),
+      name,
+    );
+    await page.waitForSelector("[data-testid=role-follow][data-following=false]");
+    await page.getByRole("button", { name: "Follow", exact: true }).click();
+    await page.waitForSelector("[data-testid=role-follow][data-following=true]");
+    await expect.poll(() => control.requests("/user/follow").length).toBe(1);
+    await stepTaps(page);
+    await page.getByRole("button", { name: "Back" }).last().click();
+    await waitRoute(page, "/main");
+    await expect
+      .poll(() => page.locator("[data-testid=explore-heart]").nth(at).getAttribute("data-following"))
+      .toBe("true");
   });
 });
