@@ -119,6 +119,14 @@ describeE2E("the character page in the browser", { serve: "dev", backend: true }
     );
     await page.waitForLoadState("networkidle");
     await page.screenshot({ path: `${shots}/top.png` });
+    // The intro at full length, and the intimacy tip for 3 seconds.
+    await page.getByRole("button", { name: "Show more" }).click();
+    await page.waitForSelector("[data-testid=role-intro][data-expanded=true]");
+    await page.click("[data-testid=role-intimacy]");
+    await page.waitForSelector("[data-testid=role-tip]");
+    await page.$eval("[data-testid=role-scroll]", (el) => el.scrollTo(0, 250));
+    await page.screenshot({ path: `${shots}/tip.png` });
+    await page.waitForSelector("[data-testid=role-tip]", { state: "detached", timeout: 4000 });
     await page.$eval("[data-testid=role-scroll]", (el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${shots}/album.png` });

@@ -139,17 +139,24 @@ const Intimacy = observer(function Intimacy({ ctl }: { ctl: KiwoRoleDetailContro
           {String(value)}
         </span>
       </div>
-      {onClick(
-        <div
-          className="role-intimacy"
-          data-testid="role-intimacy"
-          style={{ marginTop: h(15), gap: w(4), fontSize: sp(15) }}
-        >
-          <span>Intimacy</span>
-          <img src={img("tavik_help.png")} alt="" style={{ width: w(12), height: w(12), display: "block" }} />
-        </div>,
-        () => ctl.clickIntimacy(),
-      )}
+      <div style={{ position: "relative" }}>
+        {onClick(
+          <div
+            className="role-intimacy"
+            data-testid="role-intimacy"
+            style={{ marginTop: h(15), gap: w(4), fontSize: sp(15) }}
+          >
+            <span>Intimacy</span>
+            <img
+              src={img("tavik_help.png")}
+              alt=""
+              style={{ width: w(12), height: w(12), display: "block" }}
+            />
+          </div>,
+          () => ctl.clickIntimacy(),
+        )}
+        <Tip ctl={ctl} />
+      </div>
     </div>
   );
 });
@@ -157,11 +164,11 @@ const Intimacy = observer(function Intimacy({ ctl }: { ctl: KiwoRoleDetailContro
 const Tip = observer(function Tip({ ctl }: { ctl: KiwoRoleDetailController }) {
   if (!ctl.showTip) return null;
   return (
-    <div className="role-tip" data-testid="role-tip" style={{ left: w(15), right: w(15) }}>
+    <div className="role-tip" data-testid="role-tip" style={{ top: "100%", right: 0, marginTop: h(4) }}>
       <img
         src={img("tavik_dt_tip_ic.png")}
         alt=""
-        style={{ width: w(24), height: w(12), marginLeft: w(60) }}
+        style={{ width: w(24), height: w(12), marginLeft: w(64) }}
       />
       <div className="role-tip-box" style={{ borderRadius: w(10), padding: `${h(10)} ${w(12)}`, gap: h(6) }}>
         <div style={{ fontSize: sp(14), fontWeight: 700, marginBottom: h(6) }}>{tr("Tips")}</div>
@@ -270,7 +277,6 @@ export const KiwoRoleDetailView = observer(function KiwoRoleDetailView() {
         <Intro ctl={ctl} />
         <Intimacy ctl={ctl} />
         <div className="role-photos" style={{ padding: `0 ${w(15)}`, marginTop: h(15) }}>
-          <Tip ctl={ctl} />
           <div style={{ fontSize: sp(15), marginBottom: h(10) }}>{tr("Photo")}</div>
           <Album ctl={ctl} />
         </div>
