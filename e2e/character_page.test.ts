@@ -358,4 +358,36 @@ describeE2E("the character page in the browser", { serve: "dev", backend: true }
       .poll(() => page.locator("[data-testid=explore-heart]").nth(at).getAttribute("data-following"))
       .toBe("true");
   });
+
+  it("counts a message sent from the page's Start chat as one heart more on the page", async () => {
+    const udid = freshUdid();
+    const acc = await account(udid, 50);
+    const c = chars[4]!;
+    const { page } = await signedIn(acc, udid);
+    await openPage(page, c);
+    expect(await page.textContent("[data-testid=role-hearts]")).toBe("0");
+    await page.click("[data-testid=role-start-chat]");
+    await waitRoute(page, "/chatPage");
+    const ready = () =>
+      page.waitForFunction(
+        () => !(document.querySelector("[data-testid=chat-input]") as HTMLTextAreaElement | null)?.disabled,
+        null,
+        { timeout: 15_000 },
+      );
+    // The new conversation's greeting first.
+    await expect.poll(() => control.requests("/user/touch").length, { timeout: 15_000 }).toBe(1);
+    await ready();
+    await page.waitForLoadState("networkidle");
+    await page.fill("[data-testid=chat-input]", "Hello there");
+    await page.press("[data-testid=chat-input]", "Enter");
+    await expect.poll(() => control.requests("/chat/message").length, { timeout: 10_000 }).toBe(1);
+    // The page under the room shows the new value at once.
+    await page.waitForFunction(
+      () => document.querySelector("[data-testid=role-hearts]")?.textContent === "1",
+      null,
+      {
+        timeout: 10_000,
+      },
+    );
+  });
 });
