@@ -83,7 +83,13 @@ describe("the room's visible list", () => {
       messageState: MessageState.sending,
     });
     list.carryKey(failed, next);
-    const own: OwnEntries = { pending: [next], unstoredFailed: [], superseded: (m) => m === failed };
+    const own: OwnEntries = {
+      pending: [next],
+      unstoredFailed: [],
+      sentWithoutId: [],
+      superseded: (m) => m === failed,
+      reconcile: () => {},
+    };
     ctx.cycle.awaitReply(new Set(["1"]), true);
     list.own = () => own;
     await list.refresh();

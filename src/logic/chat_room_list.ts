@@ -23,11 +23,21 @@ export interface OwnEntries {
   readonly pending: readonly ChatMessageModel[];
   /** Failed ones whose box write failed, still shown so the text is not lost. */
   readonly unstoredFailed: readonly ChatMessageModel[];
+  /** Sent, but without an id to store them under; shown among the records by their time. */
+  readonly sentWithoutId: readonly ChatMessageModel[];
   /** A failed record being resent: its next version stands among the pending ones. */
   superseded(m: ChatMessageModel): boolean;
+  /** Lets sent records without an id give way to their copies in the box. */
+  reconcile(chat: readonly ChatMessageModel[]): void;
 }
 
-const NONE: OwnEntries = { pending: [], unstoredFailed: [], superseded: () => false };
+const NONE: OwnEntries = {
+  pending: [],
+  unstoredFailed: [],
+  sentWithoutId: [],
+  superseded: () => false,
+  reconcile: () => {},
+};
 
 export class RoomList {
   /** The visible entries, newest first. */
@@ -168,6 +178,7 @@ export class RoomList {
     runInAction(() => {
       const ctx = this.ctx;
       const own = this.own();
+      own.reconcile(this.chat);
       const pendingSet = new Set(own.pending);
       const fail = own.unstoredFailed.length > 0 ? [...this.fail, ...own.unstoredFailed] : this.fail;
       let chat: readonly ChatMessageModel[] = this.chat;
@@ -178,6 +189,7 @@ export class RoomList {
         const extra = [...this.held.values()].filter((m) => !inBox.has(m.msgId));
         if (extra.length > 0) chat = [...this.chat, ...extra];
       }
+      if (own.sentWithoutId.length > 0) chat = [...chat, ...own.sentWithoutId];
       const records = conversationRecords({
         chat,
         fail,

@@ -224,6 +224,10 @@ export class RoomOpening {
     ctx.historyFetched = true;
     const messages = got.data.messages ?? [];
     if (messages.length === 0) {
+      // No opening message and no greeting to wait for: the history decides, and its completion
+      // opens the input.
+      ctx.cycle.reset();
+      list.apply();
       void this.chatKScene();
       return;
     }

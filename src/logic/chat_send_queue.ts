@@ -35,6 +35,7 @@ export interface SendQueueDeps {
 export class SendQueue implements OwnEntries {
   pending: ChatMessageModel[] = [];
   unstoredFailed: ChatMessageModel[] = [];
+  private unconfirmed: { record: ChatMessageModel; ownBefore: ReadonlySet<string> }[] = [];
   /** Failed records whose resend has started; a second tap on them does nothing. */
   private readonly resent = new WeakSet<ChatMessageModel>();
   private seq = 0;
@@ -91,9 +92,49 @@ export class SendQueue implements OwnEntries {
     const scene = ctx.scene;
     const known = this.characterIds(scene);
     const r = await resultOf((dc) => HttpMethodPut.instance.postChatMessage(ctx.characterId, text, dc));
-    const msgId = r.kind === "ok" ? (r.data.msg_id ?? "") : "";
-    if (msgId) await this.sent(record, msgId, sentAt, scene, known);
+    // An answer with data but no id still means the server has the message: it counts as sent.
+    if (r.kind === "ok") await this.sent(record, r.data.msg_id ?? "", sentAt, scene, known);
     else await this.failed(record, scene);
+  }
+
+  /** Ids of the user's stored messages in the conversation's scene, as last read. */
+  private ownIds(scene: number): Set<string> {
+    const { ctx, list } = this.d;
+    const ids = new Set<string>();
+    for (const m of list.chatSnapshot) {
+      if (m.senderId === ctx.userId && inConversation(m, ctx.characterId, scene)) ids.add(m.msgId);
+    }
+    return ids;
+  }
+
+  /** Sent messages without an id, still waiting for the server's copy. */
+  get sentWithoutId(): readonly ChatMessageModel[] {
+    return this.unconfirmed.map((u) => u.record);
+  }
+
+  /**
+   * A sent message without an id gives way to the server's copy once the box holds it: the user's
+   * message of the conversation with the same text that was not there when it was sent. The copy
+   * takes over its key, so the bubble stays.
+   */
+  reconcile(chat: readonly ChatMessageModel[]): void {
+    if (this.unconfirmed.length === 0) return;
+    const { ctx, list } = this.d;
+    const claimed = new Set<ChatMessageModel>();
+    this.unconfirmed = this.unconfirmed.filter(({ record, ownBefore }) => {
+      const copy = chat.find(
+        (m) =>
+          !claimed.has(m) &&
+          m.senderId === ctx.userId &&
+          m.messageContent === record.messageContent &&
+          inConversation(m, ctx.characterId, record.scene) &&
+          !ownBefore.has(m.msgId),
+      );
+      if (!copy) return true;
+      claimed.add(copy);
+      list.carryKey(record, copy);
+      return false;
+    });
   }
 
   /** Ids of the character's stored messages in the scene, as last read. */
@@ -131,10 +172,15 @@ export class SendQueue implements OwnEntries {
     });
     this.replacePending(record, sent);
     list.apply();
-    try {
-      await OrvaniSql.addMessage(sent);
-    } catch (e) {
-      logError("Storing a sent message failed:")(e);
+    if (msgId === "") {
+      // No id to store it under: shown with its local key until the sync brings the server's copy.
+      this.unconfirmed = [...this.unconfirmed, { record: sent, ownBefore: this.ownIds(scene) }];
+    } else {
+      try {
+        await OrvaniSql.addMessage(sent);
+      } catch (e) {
+        logError("Storing a sent message failed:")(e);
+      }
     }
     this.pending = this.pending.filter((m) => m !== sent);
     await list.refresh();

@@ -272,6 +272,21 @@ function holdAnswer(pathEnd: string) {
   return { release, arrived: () => arrived };
 }
 
+/** Answers one path on the client side with this JSON (or this JSON changed from the real answer). */
+function answerWith(pathEnd: string, answer: JsonObject | ((real: JsonObject) => JsonObject)) {
+  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    if (!String(input).split("?")[0]!.endsWith(pathEnd)) return fetchBefore(input, init);
+    const json =
+      typeof answer === "function"
+        ? answer((await (await fetchBefore(input, init)).json()) as JsonObject)
+        : answer;
+    return new Response(JSON.stringify(json), {
+      status: 200,
+      headers: { "content-type": "application/json" },
+    });
+  }) as typeof fetch;
+}
+
 // ---------------------------------------------------------------- opening
 
 describe("opening a conversation", () => {
@@ -447,6 +462,19 @@ describe("opening a conversation", () => {
     expect(requests("/user/touch")).toHaveLength(1);
   });
 
+  it("opens a scene-0 conversation whose touch brings data without messages and whose history is empty: no placeholder, input open", async () => {
+    answerWith("/user/touch", { error_code: 0, message: "", data: { messages: [] } });
+    const ctl = openRoom(A, 0);
+    expect(labels(ctl)).toEqual(["typing", "intro"]);
+    await until(() => requests("/chat/message/list").length === 1 && ctl.inputEnabled);
+    await ctl.chatDMessageListRefresh();
+    expect(labels(ctl)).toEqual(["intro"]);
+    expect(ctl.scene).toBe(1);
+    expect(new URLSearchParams(requests("/chat/message/list")[0]!.query).get("filter[other_id]")).toBe(
+      String(A),
+    );
+  });
+
   it("loads detail, photos with the own cover first, styles, and the assistant room asks for no advertisement", async () => {
     const ctl = openRoom(A, 1, { route: "/assistantPage" });
     await until(() => ctl.mediaList !== null && (ctl.chatModel.styles?.length ?? 0) > 0);
@@ -579,6 +607,36 @@ describe("sending", () => {
     await expectKeyKeptThroughSync(ctl, sent, key);
     expect((await storedFailed()).map((m) => m.messageContent)).toEqual(["second"]);
     await until(() => ctl.inputEnabled);
+  });
+
+  it("counts a send answered without a message id as sent, keeps it under its key, and lets the sync's copy take its place", async () => {
+    const ctl = await greetedRoom();
+    answerWith("/chat/message", (real) => ({
+      ...real,
+      data: { sent_at: (real.data as JsonObject).sent_at ?? 0 },
+    }));
+    ctl.inputController.setText("no id");
+    const sending = ctl.sendSTap();
+    const key = ctl.keyOf(ctl.messages[0]!);
+    await sending;
+    globalThis.fetch = fetchBefore;
+    expect(labels(ctl)).toContain("me:no id:1");
+    expect(await storedFailed()).toHaveLength(0);
+    expect(ctl.messages.find((m) => m.messageContent === "no id")!.msgId).toBe("");
+    expect(ctl.keyOf(ctl.messages.find((m) => m.messageContent === "no id")!)).toBe(key);
+    // No resend control can post it twice, and a rebuild keeps it.
+    await ctl.sendSTap({ message: ctl.messages.find((m) => m.messageContent === "no id")!, index: 0 });
+    await ctl.chatDMessageListRefresh();
+    expect(labels(ctl).filter((l) => l === "me:no id:1")).toHaveLength(1);
+
+    await until(() => ctl.inputEnabled); // the reply has ended
+    await aAllMessage();
+    await until(async () => (await stored()).length >= 3);
+    await until(() => ctl.messages.some((m) => m.messageContent === "no id" && m.msgId !== ""));
+    const copy = ctl.messages.find((m) => m.messageContent === "no id")!;
+    expect(ctl.keyOf(copy)).toBe(key);
+    expect(labels(ctl).filter((l) => l === "me:no id:1")).toHaveLength(1);
+    expect(requests("/chat/message").filter((r) => r.body.includes('"no id"'))).toHaveLength(1);
   });
 
   it("turns a send whose transport fails into a failed message with its resend control at once", async () => {
