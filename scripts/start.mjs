@@ -32,6 +32,7 @@ async function startBackend() {
   const backend = await startServer({
     port: backendPort,
     testControl: process.env.BACKEND_TEST_CONTROL === "1",
+    appOrigins: [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`],
   });
   closers.push(() => backend.close());
   console.log(`Stand-in backend: ${backend.url}`);

@@ -204,11 +204,11 @@ export function checkLanguage(code: string): string {
  */
 export function translate(text: string, target: string): string {
   const lang = checkLanguage(target);
-  const dict = DICT[lang];
+  const dict = Object.hasOwn(DICT, lang) ? DICT[lang] : undefined;
   const body = dict
     ? text.replace(/[A-Za-z]+/g, (w) => {
-        const t = dict[w.toLowerCase()];
-        return t ?? w;
+        const key = w.toLowerCase();
+        return Object.hasOwn(dict, key) ? dict[key]! : w;
       })
     : text;
   return `[${lang}] ${body}`;

@@ -15,6 +15,7 @@ export class ApiError extends Error {
 export const Codes = {
   badRequest: 400,
   unauthorized: 401,
+  forbidden: 403,
   notFound: 404,
   tooLarge: 413,
   invalid: 422,
@@ -126,7 +127,14 @@ export async function parseMultipart(raw: Buffer, contentType: string): Promise<
   }
   const out: ParsedBody = { kind: "multipart", fields: {}, files: [] };
   for (const [name, value] of form) {
-    if (typeof value === "string") out.fields[name] = value;
+    // A field named "__proto__" is a field like any other, not the object's prototype.
+    if (typeof value === "string")
+      Object.defineProperty(out.fields, name, {
+        value,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     else {
       out.files.push({
         name,
@@ -146,11 +154,17 @@ export const CORS_HEADERS: Record<string, string> = {
   "Access-Control-Max-Age": "600",
 };
 
-export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+/** `cors`: the cross-origin headers of the answer (the API's own by default). */
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  cors: Record<string, string> = CORS_HEADERS,
+): void {
   if (res.headersSent || res.destroyed) return;
   const text = JSON.stringify(body);
   res.writeHead(status, {
-    ...CORS_HEADERS,
+    ...cors,
     "Content-Type": "application/json; charset=utf-8",
     "Content-Length": Buffer.byteLength(text),
     "Cache-Control": "no-store",
@@ -179,7 +193,8 @@ export function sendBytes(res: ServerResponse, type: string, data: Buffer | stri
 type Source = Record<string, unknown> | QueryMap;
 
 function raw(src: Source, key: string): unknown {
-  return src instanceof Map ? src.get(key) : src[key];
+  if (src instanceof Map) return src.get(key);
+  return Object.hasOwn(src, key) ? src[key] : undefined;
 }
 
 function invalid(key: string, what: string): ApiError {

@@ -30,6 +30,11 @@ export interface StartOptions {
   host?: string;
   /** Adds the control interface (in process and under "/__control/"). */
   testControl?: boolean;
+  /**
+   * Origins of the app whose pages may use the control interface over HTTP (the server's own
+   * always may, and so may requests without an Origin, such as a test process's).
+   */
+  appOrigins?: readonly string[];
   /** Changes the seeded answers of "/init", "/ini", "/ad/ini" and "/ad/list". */
   seed?: SeedOptions;
   /** Milliseconds between the pushes of a streamed reply (default 250). */
@@ -47,6 +52,30 @@ export interface RunningServer {
 }
 
 const LOOPBACK = new Set(["127.0.0.1", "localhost", "::1"]);
+
+/**
+ * Whether a request may use the control interface, whose log holds every request's token: only
+ * the app's own origins and requests without an Origin. A browser's request without one that
+ * its Sec-Fetch-Site marks as coming from another site (a no-cors GET) is refused too.
+ */
+function controlAllowed(req: IncomingMessage, origins: ReadonlySet<string>): boolean {
+  const origin = req.headers.origin;
+  if (origin !== undefined) return origins.has(origin);
+  const site = req.headers["sec-fetch-site"];
+  return site === undefined || site === "same-origin" || site === "none";
+}
+
+/** Cross-origin headers of a control answer: the allowed origin itself, never "*". */
+function controlCors(req: IncomingMessage): Record<string, string> {
+  const origin = req.headers.origin;
+  if (origin === undefined) return {};
+  return {
+    "Access-Control-Allow-Origin": origin,
+    "Access-Control-Allow-Methods": "GET, POST, OPTIONS",
+    "Access-Control-Allow-Headers": "Content-Type",
+    Vary: "Origin",
+  };
+}
 
 function bearer(req: IncomingMessage): { present: boolean; token: string | null } {
   const h = req.headers.authorization;
@@ -91,6 +120,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const url = `http://${hostPart}:${port}`;
   const apiBase = `${url}/api`;
   const wsUrl = `ws://${hostPart}:${port}`;
+  const controlOrigins = new Set([url, `http://localhost:${port}`, ...(opts.appOrigins ?? [])]);
 
   const seed = { ...defaultSeed(url), ...opts.seed };
   let control: Control | undefined;
@@ -203,6 +233,29 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     const rawQuery = qi < 0 ? "" : target.slice(qi + 1);
     const method = req.method ?? "GET";
 
+    if (path.startsWith("/__control/") && control) {
+      if (!controlAllowed(req, controlOrigins)) {
+        res.writeHead(403, { "Content-Type": "text/plain; charset=utf-8", Vary: "Origin" });
+        res.end("The control interface answers the app's own pages only\n");
+        return;
+      }
+      if (method === "OPTIONS") {
+        res.writeHead(204, controlCors(req));
+        res.end();
+        return;
+      }
+      const cors = controlCors(req);
+      try {
+        const raw = method === "POST" ? await readRaw(req, 1024 * 1024) : Buffer.alloc(0);
+        const body = (await parseBody(req.headers["content-type"] ?? "application/json", raw)).fields;
+        const data = control.handleHttp(path.slice("/__control/".length), method, body);
+        sendJson(res, 200, envelope(0, "", data ?? null), cors);
+      } catch (e) {
+        const code = e instanceof ApiError ? e.code : Codes.internal;
+        sendJson(res, 200, envelope(code, (e as Error).message, null), cors);
+      }
+      return;
+    }
     if (method === "OPTIONS") {
       res.writeHead(204, CORS_HEADERS);
       res.end();
@@ -217,18 +270,6 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
           console.error("request failed:", (e as Error)?.message ?? e);
           sendJson(res, 200, envelope(Codes.internal, "Internal server error", null));
         }
-      }
-      return;
-    }
-    if (path.startsWith("/__control/") && control) {
-      try {
-        const raw = method === "POST" ? await readRaw(req, 1024 * 1024) : Buffer.alloc(0);
-        const body = (await parseBody(req.headers["content-type"] ?? "application/json", raw)).fields;
-        const data = control.handleHttp(path.slice("/__control/".length), method, body);
-        sendJson(res, 200, envelope(0, "", data ?? null));
-      } catch (e) {
-        const code = e instanceof ApiError ? e.code : Codes.internal;
-        sendJson(res, 200, envelope(code, (e as Error).message, null));
       }
       return;
     }
@@ -270,7 +311,16 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       if (!res.headersSent) sendJson(res, 200, envelope(Codes.internal, "Internal server error", null));
     });
   });
-  server.on("clientError", (_err, socket) => socket.destroy());
+  // A head larger than the parser takes gets its status instead of a cut connection.
+  server.on("clientError", (err: NodeJS.ErrnoException, socket) => {
+    if (socket.writable && err.code !== "ECONNRESET") {
+      const status =
+        err.code === "HPE_HEADER_OVERFLOW" ? "431 Request Header Fields Too Large" : "400 Bad Request";
+      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    } else {
+      socket.destroy();
+    }
+  });
 
   return {
     url,

@@ -41,8 +41,9 @@ const ALIASES: Record<string, string> = {
 
 export function renderPage(path: string): string | null {
   const m = /^\/pages\/([a-z]+)\.html$/.exec(path);
-  const name = ALIASES[path] ?? m?.[1];
-  const page = name ? PAGES[name] : undefined;
+  // Own keys only: "/pages/constructor.html" is no page.
+  const name = Object.hasOwn(ALIASES, path) ? ALIASES[path] : m?.[1];
+  const page = name && Object.hasOwn(PAGES, name) ? PAGES[name] : undefined;
   if (!page) return null;
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${page.title}</title><style>body{font-family:sans-serif;margin:0;padding:20px;background:#14121c;color:#eee;line-height:1.5}h1{font-size:22px}h2{font-size:17px;margin-top:22px}</style></head>

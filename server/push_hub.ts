@@ -45,13 +45,17 @@ export class PushHub {
     }
   }
 
-  /** Binds an open connection to a user; false when no such connection is open. */
-  bind(clientId: string, userId: number, token: string): boolean {
+  /**
+   * Binds an open connection to a user: "none" when no such connection is open, "taken" when it
+   * is bound to another user already (a client id is not a capability to read someone's pushes).
+   */
+  bind(clientId: string, userId: number, token: string): "bound" | "none" | "taken" {
     const conn = this.conns.get(clientId);
-    if (!conn || conn.ws.readyState !== conn.ws.OPEN) return false;
+    if (!conn || conn.ws.readyState !== conn.ws.OPEN) return "none";
+    if (conn.userId !== null && conn.userId !== userId) return "taken";
     conn.userId = userId;
     conn.token = token;
-    return true;
+    return "bound";
   }
 
   unbindToken(token: string): void {

@@ -173,9 +173,10 @@ export const accountRoutes: RouteModule = (r, d) => {
     const clientId = reqStr(ctx.body, "client_id");
     optStr(ctx.body, "onesignal_id");
     optStr(ctx.body, "push_token");
-    if (!hub.bind(clientId, me(ctx).id, ctx.token!)) {
-      throw new ApiError(Codes.notFound, "No open push connection with this client id");
-    }
+    const bound = hub.bind(clientId, me(ctx).id, ctx.token!);
+    if (bound === "none") throw new ApiError(Codes.notFound, "No open push connection with this client id");
+    if (bound === "taken")
+      throw new ApiError(Codes.forbidden, "This push connection belongs to another user");
     return null;
   });
 };

@@ -20,7 +20,7 @@ export const engagementRoutes: RouteModule = (r, d) => {
   r.post("/right/apply", "user", (ctx) => {
     const u = me(ctx);
     const code = reqStr(ctx.body, "code");
-    const reward = REWARDS[code];
+    const reward = Object.hasOwn(REWARDS, code) ? REWARDS[code] : undefined;
     if (!reward) throw new ApiError(Codes.invalid, `Unknown reward code ${code}`);
     const asked = reqInt(ctx.body, "token");
     const ad = d.seed.ini.ad as Record<string, Json> | null | undefined;
