@@ -143,10 +143,12 @@ describe("HttpReq against a local server", () => {
     // The connection's own buffers (several MB on loopback) take bytes that the server has not read
     // yet, unseen by the client: the pace keeps what they hold well within the time-out.
     it("lets an upload read slowly but steadily by the server finish", async () => {
-      HttpReq.timeoutMs = 1000;
-      server.readPace = { bytes: 1024 * 1024, everyMs: 50 };
+      HttpReq.timeoutMs = 2000;
+      server.readPace = { bytes: 512 * 1024, everyMs: 50 };
       try {
-        const bytes = new Uint8Array(32 * 1024 * 1024).map((_, i) => i % 251);
+        const bytes = new Uint8Array(32 * 1024 * 1024);
+        for (let i = 0; i < 251; i++) bytes[i] = i;
+        for (let n = 251; n < bytes.length; n *= 2) bytes.copyWithin(n, 0, n);
         const file = new File([bytes], "big.bin");
         const t0 = Date.now();
         const res = await HttpReq.instance().post("/upload", { formParams: { file }, isFile: true });
@@ -157,7 +159,7 @@ describe("HttpReq against a local server", () => {
       } finally {
         server.readPace = null;
       }
-    });
+    }, 30_000);
 
     it("lets an answer that trickles in finish, GET and POST", async () => {
       HttpReq.timeoutMs = 300;
