@@ -491,6 +491,22 @@ describe("opening a conversation", () => {
   });
 });
 
+describe("route arguments", () => {
+  it.each([
+    { name: "no scene", args: {} },
+    { name: "a scene as text", args: { scene: "1" } },
+    { name: "a scene that is not whole", args: { scene: 1.5 } },
+    { name: "a null scene", args: { scene: null } },
+  ])("a room opened with $name fails to start and asks nothing", async ({ args }) => {
+    Nav.toNamed("/chatPage", { anchors: anchorsJson.get(A), ...args });
+    expect(() => Ctl.find(KiwoChatRoomController)).toThrow(/"scene"/);
+    expect(Ctl.isRegistered(KiwoChatRoomController)).toBe(false);
+    await sleep(50);
+    expect(requests("/user/touch")).toHaveLength(0);
+    expect(requests("/chat/message/list")).toHaveLength(0);
+  });
+});
+
 describe("the new-user guide", () => {
   it("opens once over the room; the system Back closes it, sends nothing and leaves the room as it was", async () => {
     await import("../less/kiwo_chat_room_view"); // installs the room's guide opener
@@ -512,6 +528,33 @@ describe("the new-user guide", () => {
     expect(ctl.isClosed).toBe(false);
     expect(labels(ctl)).toEqual(before);
     expect(Nav.stack.length).toBe(depth);
+  });
+});
+
+describe("the in-app notice of a finished reply", () => {
+  it.each([
+    { over: "nothing", notice: false },
+    { over: "the new-user guide (a page)", notice: true },
+    { over: "a dialog", notice: true },
+    { over: "a sheet", notice: true },
+  ])("with $over over the room: notice $notice", async ({ over, notice }) => {
+    const socket = await scriptedPush();
+    const ctl = openRoom(A, 1);
+    await until(() => requests("/user/touch").length === 1);
+    if (over.startsWith("the new-user guide")) Nav.pushPage(() => null);
+    else if (over === "a dialog") Nav.openDialog(() => null);
+    else if (over === "a sheet") Nav.openSheet(() => null);
+    const notices: string[] = [];
+    const before = SocketTool.onNotice;
+    SocketTool.onNotice = (m) => notices.push(m.messageContent);
+    try {
+      await deliver(socket, ctl, frame({ from: A, to: userId, text: "still growing", ended: false }));
+      await deliver(socket, ctl, frame({ from: A, to: userId, text: "done", ended: true }));
+    } finally {
+      SocketTool.onNotice = before;
+    }
+    expect(notices).toEqual(notice ? ["done"] : []);
+    expect(labels(ctl)).toContain("ai:done");
   });
 });
 

@@ -77,7 +77,9 @@ function readArgs(raw: unknown): RoomArgs {
   if (a instanceof Anchors) anchors = a.toJson();
   else if (typeof a === "object" && a !== null && !Array.isArray(a)) anchors = a as JsonObject;
   else throw new Error('The chat room needs the route argument "anchors" (the character as a JSON map).');
-  const scene = typeof map.scene === "number" && Number.isInteger(map.scene) ? map.scene : 0;
+  const scene = map.scene;
+  if (typeof scene !== "number" || !Number.isInteger(scene))
+    throw new Error('The chat room needs the route argument "scene" (an integer; 0 when none is known).');
   return { anchors, scene, isNew: map.isNew === true };
 }
 

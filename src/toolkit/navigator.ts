@@ -106,6 +106,11 @@ export class Navigator {
     return "";
   }
 
+  /** The route of the top entry: its name for a named route, "" for a page, dialog or sheet over it. */
+  get topRoute(): string {
+    return this.slots.at(-1)?.entry.name ?? "";
+  }
+
   /** The argument of the topmost named route. */
   args<T = unknown>(): T {
     for (let i = this.slots.length - 1; i >= 0; i--) {

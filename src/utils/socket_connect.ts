@@ -245,7 +245,8 @@ export class SocketTool {
       console.log("storing a pushed message failed:", e instanceof Error ? e.message : e);
     }
     if (session !== SocketTool.session) return;
-    const route = Nav.currentRoute;
+    // A room under a page, dialog or sheet (the new-user guide among them) is not the current route.
+    const route = Nav.topRoute;
     if (route !== "/chatPage" && route !== "/assistantPage" && message.content?.is_ended === true) {
       guarded(() => SocketTool.onNotice(bean));
     }
