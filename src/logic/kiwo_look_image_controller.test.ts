@@ -1,6 +1,3 @@
-// The photo viewer's controller in Node: the download against the stand-in's picture, the gallery
-// and the permission through fakes.
-import type { ReactElement } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RunningServer, startServer } from "../../server/main";
 import { ApiClient } from "../../server/test_fixture";
@@ -13,31 +10,21 @@ import { FakePreferences } from "../platform/preferences";
 import { OrvaniSingle } from "../single_field";
 import { Ctl } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
-import { OrvaniNetPath } from "../urls/path_vandu";
 import { saveLoginInfo } from "../utils/cache_save";
-import { OverlayFacility, setOverlayFacility } from "../utils/nor_util";
 import { CacheAppUtil } from "../utils/shared_save_util";
 import { KiwoBigImageController, pictureOf } from "./kiwo_look_image_controller";
+import { useStandIn } from "./stand_in_session";
 
 let srv: RunningServer;
 let photo: Medias;
 let gallery: FakeGallery;
 let device: FakeDevice;
-const toasts: string[] = [];
+let toasts: string[] = [];
 const before = { gallery: platform.gallery, device: platform.device };
 
 beforeAll(async () => {
   srv = await startServer({ port: 0, testControl: true });
-  OrvaniNetPath.configure({ baseUrl: srv.apiBase, wss: srv.wsUrl });
-  setOverlayFacility(
-    new OverlayFacility({
-      show: (_key, render) => {
-        const el = render() as ReactElement<{ text?: string }>;
-        if (typeof el?.props?.text === "string") toasts.push(el.props.text);
-      },
-      hide: () => {},
-    }),
-  );
+  toasts = useStandIn(srv);
   const api = new ApiClient(srv.apiBase);
   const album = (await api.get("/media/list", { "filter[user_id]": 1001, per_page: 100, page: 1 })).data as {
     medias: unknown[];

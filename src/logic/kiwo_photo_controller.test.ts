@@ -2,18 +2,13 @@
 // reload after an unlock on a character page.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RunningServer, startServer } from "../../server/main";
-import { ApiClient } from "../../server/test_fixture";
-import { LoginModel } from "../motions/login_model";
+import type { ApiClient } from "../../server/test_fixture";
 import { Medias } from "../motions/medias_list_model";
-import { FakePreferences } from "../platform/preferences";
-import { OrvaniSingle } from "../single_field";
 import { Ctl } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
-import { OrvaniNetPath } from "../urls/path_vandu";
-import { saveLoginInfo } from "../utils/cache_save";
-import { CacheAppUtil } from "../utils/shared_save_util";
 import { KiwoPhotoController } from "./kiwo_photo_controller";
 import { roleDetailHooks } from "./kiwo_role_detail_controller";
+import { guestSession, useStandIn } from "./stand_in_session";
 
 let srv: RunningServer;
 let api: ApiClient;
@@ -39,7 +34,7 @@ async function unlockAtLeast(n: number): Promise<number> {
 
 beforeAll(async () => {
   srv = await startServer({ port: 0, testControl: true });
-  OrvaniNetPath.configure({ baseUrl: srv.apiBase, wss: srv.wsUrl });
+  useStandIn(srv);
 });
 
 afterAll(async () => {
@@ -47,12 +42,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await CacheAppUtil.init(new FakePreferences());
-  OrvaniSingle.hasNetwork = true;
-  api = new ApiClient(srv.apiBase);
-  const login = await api.guest(`photos-${Math.random().toString(36).slice(2)}`);
-  userId = login.id;
-  saveLoginInfo(LoginModel.fromJson(login));
+  ({ api, userId } = await guestSession(srv, "photos"));
   Nav.setRoutes([{ name: "/main", page: () => null }]);
   Nav.offAllNamed("/main");
   srv.control!.clearFaults();

@@ -6,22 +6,16 @@ import { ASSISTANT_IDS } from "../../server/seed";
 import { ApiClient } from "../../server/test_fixture";
 import { RoleDetailBinding } from "../binding/kiwo_role_detail_binding";
 import { Anchors } from "../motions/anchors";
-import { LoginModel } from "../motions/login_model";
 import { Medias, type MediasListModel } from "../motions/medias_list_model";
 import type { JsonObject } from "../motions/record";
-import { UserInfoModel } from "../motions/user_info_model";
-import { FakePreferences } from "../platform/preferences";
 import { OrvaniSingle } from "../single_field";
 import { BarrageState } from "../skelt/barrage";
 import { Ctl } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
-import { OrvaniNetPath } from "../urls/path_vandu";
-import { saveLoginInfo, saveUserInfo } from "../utils/cache_save";
-import { OverlayFacility, setOverlayFacility } from "../utils/nor_util";
-import { CacheAppUtil } from "../utils/shared_save_util";
 import { chatRoomHooks } from "./chat_room_hooks";
 import { KiwoChatListController } from "./kiwo_chat_list_controller";
 import { coverItem, KiwoRoleDetailController, roleDetailHooks } from "./kiwo_role_detail_controller";
+import { guestSession, useStandIn } from "./stand_in_session";
 
 const A = 1001;
 const B = 1002;
@@ -30,7 +24,6 @@ let srv: RunningServer;
 let api: ApiClient;
 const detail = new Map<number, JsonObject>();
 const hooksBefore = { ...roleDetailHooks };
-const toasts: string[] = [];
 
 const until = (fn: () => boolean, ms = 4000) => expect.poll(fn, { timeout: ms, interval: 5 }).toBe(true);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -54,16 +47,7 @@ const albumLoaded = (c: KiwoRoleDetailController) => until(() => c.mediasList.me
 
 beforeAll(async () => {
   srv = await startServer({ port: 0, testControl: true, streamStepMs: 10 });
-  OrvaniNetPath.configure({ baseUrl: srv.apiBase, wss: srv.wsUrl });
-  setOverlayFacility(
-    new OverlayFacility({
-      show: (_key, render) => {
-        const el = render() as ReactElement<{ text?: string }>;
-        if (typeof el?.props?.text === "string") toasts.push(el.props.text);
-      },
-      hide: () => {},
-    }),
-  );
+  useStandIn(srv);
   const anon = new ApiClient(srv.apiBase);
   for (const id of [A, B, ASSISTANT_IDS.anime]) {
     detail.set(id, (await anon.get("/user/detail", { user_id: id })).data as JsonObject);
@@ -75,13 +59,8 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await CacheAppUtil.init(new FakePreferences());
-  OrvaniSingle.hasNetwork = true;
+  ({ api } = await guestSession(srv, "role"));
   OrvaniSingle.recommends = [];
-  api = new ApiClient(srv.apiBase);
-  const login = await api.guest(`role-${Math.random().toString(36).slice(2)}`);
-  saveLoginInfo(LoginModel.fromJson(login));
-  await saveUserInfo(UserInfoModel.fromJson((await api.get("/user")).data));
   Nav.setRoutes([
     { name: "/main", page: () => null },
     { name: "/chatPage", page: () => null },
@@ -90,7 +69,6 @@ beforeEach(async () => {
   Nav.offAllNamed("/main");
   srv.control!.clearFaults();
   srv.control!.clearRequests();
-  toasts.length = 0;
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 

@@ -1,28 +1,21 @@
-// The photo unlock sheet's controller in Node against the stand-in backend: the three ways with
-// their boundaries, the completions into the character page and the background sheet, the header's
-// balance.
-import type { ReactElement } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RunningServer, startServer } from "../../server/main";
-import { ApiClient } from "../../server/test_fixture";
+import type { ApiClient } from "../../server/test_fixture";
 import { RoleDetailBinding } from "../binding/kiwo_role_detail_binding";
 import { Anchors } from "../motions/anchors";
-import { LoginModel } from "../motions/login_model";
 import { type Medias, MediasListModel } from "../motions/medias_list_model";
 import type { JsonObject } from "../motions/record";
 import { UserInfoModel } from "../motions/user_info_model";
 import { FakePreferences } from "../platform/preferences";
-import { OrvaniSingle } from "../single_field";
 import { tr } from "../text/resource_trans";
 import { Ctl } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
-import { OrvaniNetPath } from "../urls/path_vandu";
-import { getUserInfo, saveLoginInfo, saveUserInfo } from "../utils/cache_save";
-import { OverlayFacility, setOverlayFacility } from "../utils/nor_util";
+import { getUserInfo, saveUserInfo } from "../utils/cache_save";
 import { CacheAppUtil } from "../utils/shared_save_util";
 import { SocketTool } from "../utils/socket_connect";
 import { KiwoRoleDetailController } from "./kiwo_role_detail_controller";
 import { KiwoUnlockController, unlockImageHooks } from "./kiwo_unlock_image_controller";
+import { guestSession, useStandIn } from "./stand_in_session";
 
 const A = 1001;
 const B = 1002;
@@ -30,7 +23,7 @@ const B = 1002;
 let srv: RunningServer;
 let api: ApiClient;
 let userId: number;
-const toasts: string[] = [];
+let toasts: string[] = [];
 const hooksBefore = { ...unlockImageHooks };
 let confirmations: { price: number; onConfirm: () => void }[] = [];
 let sheetMarks: [number, Medias, boolean][] = [];
@@ -64,16 +57,7 @@ async function balance(n: number): Promise<void> {
 
 beforeAll(async () => {
   srv = await startServer({ port: 0, testControl: true, streamStepMs: 5 });
-  OrvaniNetPath.configure({ baseUrl: srv.apiBase, wss: srv.wsUrl });
-  setOverlayFacility(
-    new OverlayFacility({
-      show: (_key, render) => {
-        const el = render() as ReactElement<{ text?: string }>;
-        if (typeof el?.props?.text === "string") toasts.push(el.props.text);
-      },
-      hide: () => {},
-    }),
-  );
+  toasts = useStandIn(srv);
 });
 
 afterAll(async () => {
@@ -81,13 +65,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await CacheAppUtil.init(new FakePreferences());
-  OrvaniSingle.hasNetwork = true;
-  api = new ApiClient(srv.apiBase);
-  const login = await api.guest(`unlock-${Math.random().toString(36).slice(2)}`);
-  userId = login.id;
-  saveLoginInfo(LoginModel.fromJson(login));
-  await saveUserInfo(UserInfoModel.fromJson((await api.get("/user")).data));
+  ({ api, userId } = await guestSession(srv, "unlock"));
   Nav.setRoutes([
     { name: "/main", page: () => null },
     { name: "/gemsShop", page: () => null },

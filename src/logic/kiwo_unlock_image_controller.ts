@@ -98,25 +98,26 @@ export class KiwoUnlockController extends Controller {
   }
 
   cUnlockToken(): void {
-    const price = this.selectMedias.unlock?.token;
-    const balance = getUserInfo()?.balance;
-    if (price === null || price === undefined || balance === null || balance === undefined) return;
-    if (balance < price) {
-      Nav.toNamed(GEMS_SHOP_ROUTE);
-      return;
-    }
-    void this.unlockOne();
+    if (this.paidWithGems(this.selectMedias.unlock?.token)) void this.unlockOne();
   }
 
   dUnlockAll(): void {
     const price = this.mediasList.unlock_all?.token;
+    if (this.paidWithGems(price)) unlockImageHooks.confirmUnlockAll(price!, () => void this.unlockAll());
+  }
+
+  /**
+   * Whether the stored balance covers the price; when it falls short the gems page opens over the
+   * sheet. Without a price or a stored balance nothing happens.
+   */
+  private paidWithGems(price: number | null | undefined): boolean {
     const balance = getUserInfo()?.balance;
-    if (price === null || price === undefined || balance === null || balance === undefined) return;
+    if (price === null || price === undefined || balance === null || balance === undefined) return false;
     if (balance < price) {
       Nav.toNamed(GEMS_SHOP_ROUTE);
-      return;
+      return false;
     }
-    unlockImageHooks.confirmUnlockAll(price, () => void this.unlockAll());
+    return true;
   }
 
   private async unlockOne(): Promise<void> {

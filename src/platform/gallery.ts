@@ -43,16 +43,17 @@ export function imageFileName(name: string, mime: string): string {
   return `${base}.${ext}`;
 }
 
+/** A gallery whose save needs no runtime permission. */
+const NO_PERMISSION: Pick<Gallery, "permissionNeeded" | "requestPermission" | "openSettings"> = {
+  permissionNeeded: async () => false,
+  requestPermission: async () => "granted",
+  openSettings: async () => {},
+};
+
 /** The browser's form: a file download of the bytes. */
 export function createDownloadGallery(docOf: () => Document = () => document): Gallery {
   return {
-    async permissionNeeded() {
-      return false;
-    },
-    async requestPermission() {
-      return "granted";
-    },
-    async openSettings() {},
+    ...NO_PERMISSION,
     async saveImage({ bytes, mime, name }) {
       const fileName = imageFileName(name, mime);
       const doc = docOf();
@@ -96,13 +97,7 @@ export function createAndroidGallery(): Gallery {
     return made;
   };
   return {
-    async permissionNeeded() {
-      return false;
-    },
-    async requestPermission() {
-      return "granted";
-    },
-    async openSettings() {},
+    ...NO_PERMISSION,
     async saveImage({ bytes, mime, name }) {
       imageFileName(name, mime);
       const { Media } = await import("@capacitor-community/media");
