@@ -29,7 +29,10 @@ export function useStandIn(srv: RunningServer): string[] {
 }
 
 /** A new guest, signed in with its login and user record stored; the client keeps its token. */
-export async function guestSession(srv: RunningServer, prefix: string): Promise<{ api: ApiClient; userId: number }> {
+export async function guestSession(
+  srv: RunningServer,
+  prefix: string,
+): Promise<{ api: ApiClient; userId: number }> {
   await CacheAppUtil.init(new FakePreferences());
   OrvaniSingle.hasNetwork = true;
   const api = new ApiClient(srv.apiBase);
