@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { LoginModel } from "../motions/login_model";
 import { UserInfoModel } from "../motions/user_info_model";
 import { FakePreferences } from "../platform/preferences";
 import { OrvaniSingle } from "../single_field";
@@ -6,7 +7,7 @@ import { Ctl } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
 import { refreshUserInfo } from "../utils/any_request";
 import { CacheVanduTag } from "../utils/cache_code";
-import { deleteUserInfo, saveUserInfo } from "../utils/cache_save";
+import { deleteLoginInfo, deleteUserInfo, saveLoginInfo, saveUserInfo } from "../utils/cache_save";
 import { CacheAppUtil } from "../utils/shared_save_util";
 import { wireApp } from "../wiring";
 import { AccountKit, ROUTES } from "./account_test_kit";
@@ -47,6 +48,19 @@ describe("refreshBind", () => {
     else await deleteUserInfo();
     OrvaniSingle.googleId = google;
     expect(Ctl.put(KiwoProfileController).isBind).toBe(bound);
+  });
+
+  it("a Google user signs out and a guest signs in in the same run: the guest is not bound", async () => {
+    saveLoginInfo(LoginModel.fromJson({ id: 5, api_token: "t-google" }));
+    await saveUserInfo(UserInfoModel.fromJson({ id: 5 }));
+    OrvaniSingle.googleId = "g-1";
+    expect(Ctl.put(KiwoProfileController).isBind).toBe(true);
+    Ctl.deleteAll();
+    await deleteLoginInfo();
+    expect(OrvaniSingle.googleId).toBeNull();
+    saveLoginInfo(LoginModel.fromJson({ id: 6, api_token: "t-guest" }));
+    await saveUserInfo(UserInfoModel.fromJson({ id: 6 }));
+    expect(Ctl.put(KiwoProfileController).isBind).toBe(false);
   });
 });
 

@@ -56,7 +56,7 @@ export function onLocalSignOut(fn: () => void): () => void {
 
 /**
  * The local sign-out. Per-user keys, "language" and the first-visit flags stay, so the same account
- * finds them again; the box "sendFailMessage" is kept too.
+ * finds them again; the box "sendFailMessage" is kept too. The Google account id of this run goes.
  */
 export async function deleteLoginInfo(): Promise<void> {
   for (const fn of [...signOutListeners]) {
@@ -75,5 +75,7 @@ export async function deleteLoginInfo(): Promise<void> {
       console.warn("Clearing chatMessage failed:", e instanceof Error ? e.message : e),
     );
     OrvaniSingle.messageUserList = null;
+    // The Google account belongs to the user signing out: a guest signing in next is not bound.
+    OrvaniSingle.googleId = null;
   }
 }
