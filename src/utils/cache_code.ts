@@ -1,13 +1,14 @@
 // Per-user preference keys: the key's literal followed by the id of the user stored at the time of use.
 // A key without a fallback id is `null` while no user is stored, so nothing is read from or written to a
-// key that belongs to no one (CacheAppUtil treats a null key as absent).
+// key that belongs to no one (CacheAppUtil treats a null key as absent). A key with a fallback id is
+// read under it then, but never written: the fallback id may be a real user's.
 import { getUserInfo } from "./cache_save";
-import type { PrefKey } from "./shared_save_util";
+import { FallbackKey, type PrefKey } from "./shared_save_util";
 
 function perUser(literal: string, fallbackId?: number): PrefKey {
   const id = getUserInfo()?.id;
   if (id !== null && id !== undefined) return literal + String(id);
-  return fallbackId === undefined ? null : literal + String(fallbackId);
+  return fallbackId === undefined ? null : new FallbackKey(literal + String(fallbackId));
 }
 
 export class CacheVanduTag {
@@ -38,7 +39,7 @@ export class CacheVanduTag {
   /** This character has been rated by this user: the user's key with the character's id appended. */
   static chatRateUs(anchorId: number): PrefKey {
     const key = perUser("chatRateUs");
-    return key === null ? null : key + String(anchorId);
+    return typeof key === "string" ? key + String(anchorId) : null;
   }
   /** Unix seconds of the last interstitial show. */
   static get showAdTime(): PrefKey {

@@ -17,7 +17,7 @@ import {
 import { BoxStore } from "./s/box_store";
 import { ChatMessageAdapter, ChatMessageModel } from "./s/chat_message_model";
 import { OrvaniSql } from "./s/orvani_sql";
-import { CacheAppUtil } from "./shared_save_util";
+import { CacheAppUtil, FallbackKey, type PrefKey } from "./shared_save_util";
 
 let disk: FakePreferences;
 
@@ -96,7 +96,7 @@ describe("stored login and user", () => {
 });
 
 describe("per-user keys", () => {
-  const keys = (): Record<string, string | null> => ({
+  const keys = (): Record<string, PrefKey> => ({
     showAppRateTime: CacheVanduTag.showAppRateTime,
     hideChatLiSt: CacheVanduTag.hideChatLiSt,
     showMineRedDot: CacheVanduTag.showMineRedDot,
@@ -114,12 +114,12 @@ describe("per-user keys", () => {
     expect(keys()).toEqual({
       showAppRateTime: null,
       hideChatLiSt: null,
-      showMineRedDot: "showMineRedDot4",
+      showMineRedDot: new FallbackKey("showMineRedDot4"),
       firstPayMessageCount: null,
       latSendMessageTime: null,
-      openAutomatic: "openAutomatic2",
+      openAutomatic: new FallbackKey("openAutomatic2"),
       chatRateUs77: null,
-      showAdTime: "showAdTime1",
+      showAdTime: new FallbackKey("showAdTime1"),
       showAdCount: null,
       showGemsAdTime: null,
       rewardedGemsAdCount: null,
@@ -150,7 +150,11 @@ describe("per-user keys", () => {
     await CacheAppUtil.setInt(CacheVanduTag.showAdCount, 9);
     await CacheAppUtil.setBool(CacheVanduTag.chatRateUs(5), true);
     expect(CacheAppUtil.getInt(CacheVanduTag.showAdCount)).toBe(0);
+    // Keys with a fallback id too: read under it, never written.
     await CacheAppUtil.setBool(CacheVanduTag.showMineRedDot, true);
+    await CacheAppUtil.setBool(CacheVanduTag.openAutomatic, true);
+    await CacheAppUtil.setInt(CacheVanduTag.showAdTime, 100);
+    expect(CacheAppUtil.getBool(CacheVanduTag.showMineRedDot)).toBe(false);
 
     saveLoginInfo(login(2, "b"));
     await saveUserInfo(user(2));
@@ -163,7 +167,7 @@ describe("per-user keys", () => {
 
     await CacheAppUtil.prefs!.flush();
     const stored = [...disk.data.keys()].sort();
-    expect(stored).toEqual(["loginInfo", "showAdCount1", "showAdCount2", "showMineRedDot4", "userInfo"]);
+    expect(stored).toEqual(["loginInfo", "showAdCount1", "showAdCount2", "userInfo"]);
     expect(stored.some((k) => /undefined|null/.test(k))).toBe(false);
   });
 });

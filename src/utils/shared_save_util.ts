@@ -5,10 +5,24 @@ import { createBrowserPreferences, type PreferencesStore } from "../platform/pre
 export type PrefValue = string | number | boolean | string[];
 
 /**
- * A preference key. `null` stands for a per-user key that cannot be built yet (no user stored and no
- * fallback id): reads give the default and writes are skipped.
+ * A per-user key built with its fallback id because no user is stored: reads use it, writes are
+ * skipped, so nothing is ever written for a user who is not the one signed in.
  */
-export type PrefKey = string | null;
+export class FallbackKey {
+  constructor(readonly key: string) {}
+
+  toString(): string {
+    return this.key;
+  }
+}
+
+/**
+ * A preference key. `null` stands for a per-user key that cannot be built yet (no user stored and no
+ * fallback id): reads give the default and writes are skipped; a `FallbackKey` is read only.
+ */
+export type PrefKey = string | FallbackKey | null;
+
+const readable = (key: PrefKey): string | null => (key instanceof FallbackKey ? key.key : key);
 
 /** The loaded copy of the store. Values are persisted as JSON text so each keeps its kind. */
 export class LoadedPrefs {
@@ -85,49 +99,53 @@ export class CacheAppUtil {
   }
 
   static getString(key: PrefKey): string {
-    if (key === null) return "";
-    const v = CacheAppUtil.loaded().read(key);
+    const k = readable(key);
+    if (k === null) return "";
+    const v = CacheAppUtil.loaded().read(k);
     return typeof v === "string" ? v : "";
   }
 
   static setString(key: PrefKey, value: string): Promise<void> {
-    if (key === null) return skipped;
+    if (typeof key !== "string") return skipped;
     return CacheAppUtil.loaded().write(key, String(value));
   }
 
   static getInt(key: PrefKey): number {
-    if (key === null) return 0;
-    const v = CacheAppUtil.loaded().read(key);
+    const k = readable(key);
+    if (k === null) return 0;
+    const v = CacheAppUtil.loaded().read(k);
     return typeof v === "number" ? v : 0;
   }
 
   static setInt(key: PrefKey, value: number): Promise<void> {
     if (!Number.isSafeInteger(value)) throw new TypeError(`Preference ${key} needs an integer, got ${value}`);
-    if (key === null) return skipped;
+    if (typeof key !== "string") return skipped;
     return CacheAppUtil.loaded().write(key, value);
   }
 
   /** The flag, or `whenAbsent` (false unless given) when it was never written. */
   static getBool(key: PrefKey, whenAbsent = false): boolean {
-    if (key === null) return whenAbsent;
-    const v = CacheAppUtil.loaded().read(key);
+    const k = readable(key);
+    if (k === null) return whenAbsent;
+    const v = CacheAppUtil.loaded().read(k);
     return typeof v === "boolean" ? v : whenAbsent;
   }
 
   static setBool(key: PrefKey, value: boolean): Promise<void> {
-    if (key === null) return skipped;
+    if (typeof key !== "string") return skipped;
     return CacheAppUtil.loaded().write(key, value === true);
   }
 
   /** A new list each call, so the caller may change it and write it back. */
   static getListString(key: PrefKey): string[] {
-    if (key === null) return [];
-    const v = CacheAppUtil.loaded().read(key);
+    const k = readable(key);
+    if (k === null) return [];
+    const v = CacheAppUtil.loaded().read(k);
     return Array.isArray(v) ? [...v] : [];
   }
 
   static setListString(key: PrefKey, value: readonly string[]): Promise<void> {
-    if (key === null) return skipped;
+    if (typeof key !== "string") return skipped;
     return CacheAppUtil.loaded().write(key, value.map(String));
   }
 }
