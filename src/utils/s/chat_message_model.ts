@@ -88,6 +88,9 @@ const FIELDS: readonly [keyof ChatMessageFields, Kind][] = [
 
 const DEFAULTS = new ChatMessageModel();
 
+/** The read time of a server message that had none: absent, which counts as read, unlike 0. */
+const ABSENT_READ_AT = null as unknown as number;
+
 function wrongType(field: number): never {
   throw new TypeError(`Field ${field} (${FIELDS[field]![0]}) of a stored chat message has the wrong type.`);
 }
@@ -186,7 +189,9 @@ export class ChatMessageAdapter implements TypeAdapter<ChatMessageModel> {
           m.deliveredAt = int(r, type, 8, d.deliveredAt);
           break;
         case 9:
-          m.readAt = int(r, type, 9, d.readAt);
+          // An absent read time is stored as null and read back as absent, not as 0 (unread): a
+          // message's read state is the same before and after a restart.
+          m.readAt = type === 0 ? ABSENT_READ_AT : int(r, type, 9, d.readAt);
           break;
         case 10:
           m.updatedAt = int(r, type, 10, d.updatedAt);

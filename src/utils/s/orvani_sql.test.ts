@@ -206,3 +206,25 @@ describe("OrvaniSql on sendFailMessage", () => {
     ]);
   });
 });
+
+describe("the read state across a restart", () => {
+  it("is the same before and after: absent stays absent (read), 0 stays unread, a time stays", async () => {
+    const { messageToChatMessageBean, computePartners } = await import("../message_req");
+    const { Anchors } = await import("../../motions/anchors");
+    const server = [
+      { msg_id: "00000000000000001", sender_id: 3, to: 4, scenario: 1, sent_at: 10 },
+      { msg_id: "00000000000000002", sender_id: 3, to: 4, scenario: 1, sent_at: 20, read_at: 0 },
+      { msg_id: "00000000000000003", sender_id: 3, to: 4, scenario: 1, sent_at: 30, read_at: 1_700_000_000 },
+    ].map((m) => messageToChatMessageBean({ ...m, content: { text: "hi", is_ended: true } } as never));
+    await OrvaniSql.setAllMessage(server);
+    const state = async () => {
+      const box = await OrvaniSql.getAllMessage();
+      const [partner] = computePartners([Anchors.fromJson({ id: 3 })], box, 4, []);
+      return { readAt: box.map((m) => m.readAt), unread: partner!.unreadCount };
+    };
+    const before = await state();
+    expect(before).toEqual({ readAt: [null, 0, 1_700_000_000], unread: 1 });
+    await restart();
+    expect(await state()).toEqual(before);
+  });
+});
