@@ -107,7 +107,7 @@ describe("picture set", () => {
   }, 60_000);
 
   it("refuses text the stroke font cannot draw", () => {
-    expect(() => strokeText("KIWO", 0, 0, 10, "#fff", 1)).not.toThrow();
+    expect(() => strokeText("POMELT", 0, 0, 10, "#fff", 1)).not.toThrow();
     expect(() => strokeText("kiwo", 0, 0, 10, "#fff", 1)).toThrow(/no glyph/);
   });
 });

@@ -357,6 +357,10 @@ describe("catalogue", () => {
       expect(res.status).toBe(200);
       expect(await res.text()).toContain("<h1>");
     }
+    // The pages that name the app use the name the system shows.
+    for (const path of ["/termsofservice.html", "/privacypolicy.html"]) {
+      expect(await (await fetch(`${srv.url}${path}`)).text()).toContain("Pomelt");
+    }
   });
 });
 

@@ -3,7 +3,7 @@
 const PAGES: Record<string, { title: string; body: string }> = {
   terms: {
     title: "Terms of service",
-    body: `<p>These terms cover your use of Kiwo Chat. By creating an account you agree to them.</p>
+    body: `<p>These terms cover your use of Pomelt. By creating an account you agree to them.</p>
 <h2>Your account</h2><p>Keep your sign-in details to yourself. You may delete your account at any time in the settings.</p>
 <h2>Characters</h2><p>All characters are fictional and their replies are generated. Do not rely on them for medical, legal or financial advice.</p>
 <h2>Conduct</h2><p>Do not use the app to harass others or to create unlawful content. Reports can be sent from any message.</p>
@@ -11,7 +11,7 @@ const PAGES: Record<string, { title: string; body: string }> = {
   },
   privacy: {
     title: "Privacy policy",
-    body: `<p>This policy explains what Kiwo Chat stores and why.</p>
+    body: `<p>This policy explains what Pomelt stores and why.</p>
 <h2>What we keep</h2><p>Your account id, the e-mail address you bind, your profile and your conversations, so the app can show them to you on any device.</p>
 <h2>Passwords</h2><p>Passwords are never stored as typed; the server keeps only a salted hash.</p>
 <h2>Deletion</h2><p>Deleting your account removes your profile, conversations, unlocked photos and gems history.</p>`,
@@ -30,7 +30,7 @@ const PAGES: Record<string, { title: string; body: string }> = {
   },
   update: {
     title: "Update",
-    body: `<p>A new version of Kiwo Chat is available from your app store.</p>`,
+    body: `<p>A new version of Pomelt is available from your app store.</p>`,
   },
 };
 

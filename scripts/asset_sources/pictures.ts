@@ -72,6 +72,9 @@ export const logo = () =>
       brandMark("m", 12, 12, 56),
   );
 
+/** The app's name as the system shows it, in the stroke font's capitals. */
+const APP_NAME_CAPS = "POMELT";
+
 export const splashText = () =>
   svg(
     280,
@@ -81,12 +84,12 @@ export const splashText = () =>
       [0.6, C.gold],
       [1, C.goldDeep],
     ])}<filter id="glow" x="-20%" y="-40%" width="140%" height="180%"><feGaussianBlur stdDeviation="3"/></filter></defs>` +
-      `<g filter="url(#glow)" opacity="0.7">${strokeText("KIWO", 140, 5, 30, C.iris, 6)}</g>` +
-      strokeText("KIWO", 140, 5, 30, "url(#st)", 5.2) +
+      `<g filter="url(#glow)" opacity="0.7">${strokeText(APP_NAME_CAPS, 140, 5, 30, C.iris, 6)}</g>` +
+      strokeText(APP_NAME_CAPS, 140, 5, 30, "url(#st)", 5.2) +
       strokeText("AI CHAT", 140, 44, 8, C.lilacLight, 1.5) +
       `<path d="M70 48 H100 M180 48 H210" ${line(C.lilac, 1)} opacity="0.6"/>` +
-      sparkle(214, 8, 5, C.white, 0.9) +
-      sparkle(62, 30, 3, C.lilacLight, 0.8),
+      sparkle(232, 8, 5, C.white, 0.9) +
+      sparkle(46, 30, 3, C.lilacLight, 0.8),
   );
 
 // ------------------------------------------------------------------ full-screen grounds

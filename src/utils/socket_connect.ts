@@ -262,6 +262,7 @@ export class SocketTool {
     } catch {
       return;
     }
+    // A frame without a balance is dropped: storing nothing would blank the balance on four screens.
     if (balance === null || balance === undefined) return;
     user.balance = balance;
     saveUserInfo(user).catch((e: unknown) => console.log(e));
