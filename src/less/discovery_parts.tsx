@@ -4,7 +4,7 @@ import type { CSSProperties, ReactNode } from "react";
 import type { Anchors } from "../motions/anchors";
 import { tr } from "../text/resource_trans";
 import { r, sp, w } from "../toolkit/canvas";
-import { baseShimmer } from "../utils/nor_util";
+import { aNormalText, assetUrl, baseShimmer } from "../utils/nor_util";
 
 export const NO_INTRO = "No Intro yet. Chat and find out by yourself. ";
 export const PAGE_GRADIENT = "linear-gradient(to bottom, #16213C, #111215, #111215)";
@@ -80,5 +80,31 @@ export function skeletonGrid(count: number, cellHeight: number, colour: string, 
       cellHeight,
       testId,
     ),
+  );
+}
+
+/** The "Start chatting…" pill of the grid cards. */
+export function startChattingPill(): ReactNode {
+  return (
+    <div
+      style={{
+        alignSelf: "flex-start",
+        height: w(24),
+        borderRadius: w(12),
+        background: "rgba(255, 255, 255, 0.0627)",
+        display: "flex",
+        alignItems: "center",
+        gap: w(4),
+        padding: `0 ${w(10)}`,
+      }}
+    >
+      <img
+        src={assetUrl("assets/img/tavik_ai_item_chat_ic.png")}
+        alt=""
+        draggable={false}
+        style={{ width: w(16), height: w(16) }}
+      />
+      {aNormalText(tr("Start chatting…"), "#FFFFFF", sp(12), { overflow: "ellipsis" })}
+    </div>
   );
 }

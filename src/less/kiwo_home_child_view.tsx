@@ -17,7 +17,15 @@ import { EntryContext } from "../toolkit/entry_context";
 import { PagedList } from "../toolkit/paged_list";
 import { aNormalText, assetUrl, loadPicture } from "../utils/nor_util";
 import { onClick } from "../utils/widget_click_extension";
-import { cardGrid, chatCoverOf, introOf, skeletonGrid, tagChip, tagsOf } from "./discovery_parts";
+import {
+  cardGrid,
+  chatCoverOf,
+  introOf,
+  skeletonGrid,
+  startChattingPill,
+  tagChip,
+  tagsOf,
+} from "./discovery_parts";
 
 export const CARD_HEIGHT = 300;
 const NO_DATA = "assets/img/tavik_search_no_data.png";
@@ -135,26 +143,7 @@ function Card({ a, index, popular }: { a: Anchors; index: number; popular: boole
         <div data-testid="card-intro" style={{ lineHeight: 1.25 }}>
           {aNormalText(introOf(a), "rgba(255, 255, 255, 0.7)", sp(12), { maxLines: 2, overflow: "ellipsis" })}
         </div>
-        <div
-          style={{
-            alignSelf: "flex-start",
-            height: w(24),
-            borderRadius: w(12),
-            background: "rgba(255, 255, 255, 0.0627)",
-            display: "flex",
-            alignItems: "center",
-            gap: w(4),
-            padding: `0 ${w(10)}`,
-          }}
-        >
-          <img
-            src={assetUrl("assets/img/tavik_ai_item_chat_ic.png")}
-            alt=""
-            draggable={false}
-            style={{ width: w(16), height: w(16) }}
-          />
-          {aNormalText(tr("Start chatting…"), "#FFFFFF", sp(12), { overflow: "ellipsis" })}
-        </div>
+        {startChattingPill()}
       </div>
     </div>,
     () => openCharacterChat(a, "/chatPage"),

@@ -208,7 +208,6 @@ const TabBar = observer(function TabBar({ ctl }: { ctl: KiwoHomeController }) {
   return (
     <div
       ref={bar}
-      role="tablist"
       data-testid="home-tabs"
       style={{
         display: "flex",
