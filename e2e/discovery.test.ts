@@ -62,6 +62,22 @@ describeE2E("discovery in the browser", { serve: "dev", backend: true }, (t) => 
     await expect.poll(() => cards(page, 0).count()).toBeGreaterThan(3);
     await page.waitForTimeout(800);
     await page.screenshot({ path: `${shots}/home_banners.png` });
+    // Scrolling the grid folds the banner area away first: the tab bar rises under the top bar.
+    const tabsTop = async () => (await page.locator("[data-testid=home-tabs]").boundingBox())!.y;
+    const start = await tabsTop();
+    const searchBottom = await page.$eval(
+      "[data-testid=home-search]",
+      (el) => el.getBoundingClientRect().bottom,
+    );
+    await page.$eval("[data-testid=home-child-0]", (el) => {
+      el.scrollTop = 60;
+    });
+    await expect.poll(tabsTop).toBeCloseTo(start - 60, 0);
+    await page.$eval("[data-testid=home-child-0]", (el) => {
+      el.scrollTop = 400;
+    });
+    await expect.poll(tabsTop).toBeCloseTo(searchBottom, 0);
+    await page.screenshot({ path: `${shots}/home_folded.png` });
     expect(errors).toEqual([]);
   });
 
