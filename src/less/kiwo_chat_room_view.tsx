@@ -8,7 +8,7 @@ import { tr } from "../text/resource_trans";
 import { h } from "../toolkit/canvas";
 import { useController } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
-import { deviceLanguageCode } from "../urls/http_action";
+import { deviceLanguageCode } from "../utils/device_language";
 import { assetUrl, isFetchableUrl, loadPicture } from "../utils/nor_util";
 import { forwardsTapProps, onClick } from "../utils/widget_click_extension";
 import { DEFAULT_HEAD } from "./chat/chat_bubbles";

@@ -1,13 +1,15 @@
 // The actions of a message's long-press menu (translate, copy, report, delete), the reset of the
 // conversation's scene and the English chat mode.
 import { action, makeObservable, observable, runInAction } from "mobx";
-import { ACCOUNT_DIALOG_RESET_CHAT, showTirelAccountDialog } from "../popuwindows/tirel_account_dialog";
+import { ACCOUNT_DIALOG_RESET_CHAT } from "../popuwindows/account_dialog_kinds";
 import { tr } from "../text/resource_trans";
 import { Nav } from "../toolkit/navigator";
-import { deviceLanguageCode, HttpMethodPut } from "../urls/http_action";
+import { HttpMethodPut } from "../urls/http_action";
 import { type Result, resultOf } from "../urls/result";
+import { transString } from "../utils/any_request";
 import { CacheVanduTag } from "../utils/cache_code";
-import { aotToast, showLoading } from "../utils/nor_util";
+import { deviceLanguageCode } from "../utils/device_language";
+import { aotToast, openAccountDialog, showLoading } from "../utils/nor_util";
 import { canTry, copyText } from "../utils/orvani_util";
 import { type ChatMessageModel, MessageState } from "../utils/s/chat_message_model";
 import { OrvaniSql } from "../utils/s/orvani_sql";
@@ -21,17 +23,6 @@ import { inConversation } from "./chat_visible_list";
 /** The controller of a message's long-press menu; every action closes it first. */
 export interface MessageMenu {
   close(): void;
-}
-
-/** POST "/trans": the text in the device's language to the callback ("" when absent). */
-export async function transString(
-  text: string,
-  callback: (r: string) => void,
-  onFail?: () => void,
-): Promise<void> {
-  const r = await resultOf((dc) => HttpMethodPut.instance.postTrans(text, dc));
-  if (r.kind === "ok") callback(r.data.r ?? "");
-  else onFail?.();
 }
 
 /** A request whose answer carries nothing to read succeeded. */
@@ -168,10 +159,10 @@ export class MessageActions {
 
   /** Asks for confirmation, then resets the conversation's scene. */
   clickEResetMessage(): void {
-    showTirelAccountDialog({
+    openAccountDialog({
       type: ACCOUNT_DIALOG_RESET_CHAT,
       onConfirm: () => void this.confirmEResetMessage(),
-    });
+    }).catch((e: unknown) => console.log(e));
   }
 
   /** The confirmed reset: the scene is emptied on the server and here; the new greeting is pushed. */

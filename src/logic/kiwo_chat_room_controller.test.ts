@@ -948,7 +948,7 @@ describe("message actions", () => {
     OrvaniSingle.hasNetwork = true;
 
     ctl.clickEResetMessage();
-    expect(Nav.top?.kind).toBe("dialog");
+    await until(() => Nav.top?.kind === "dialog");
     Nav.back();
     const gate = holdAnswer("/chat/scenario");
     await ctl.confirmEResetMessage();

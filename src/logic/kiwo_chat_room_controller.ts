@@ -49,7 +49,8 @@ import { RoomOpening } from "./chat_room_opening";
 import { type RunStyle, showTimeChip, styledRuns } from "./chat_room_rules";
 import { SendQueue } from "./chat_send_queue";
 
-export { type MessageMenu, transString } from "./chat_message_actions";
+export { transString } from "../utils/any_request";
+export type { MessageMenu } from "./chat_message_actions";
 export { type ChatRoomHooks, chatRoomHooks } from "./chat_room_hooks";
 export { APP_RATE_SUBMIT, RATE_PROMPT_COUNT } from "./chat_send_queue";
 

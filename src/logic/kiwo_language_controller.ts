@@ -2,7 +2,7 @@
 import { platform } from "../platform";
 import { Controller, Ctl } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
-import { localeLanguageCode } from "../urls/http_action";
+import { localeLanguageCode } from "../utils/device_language";
 import { fixLang } from "../utils/orvani_util";
 import { CacheAppUtil } from "../utils/shared_save_util";
 

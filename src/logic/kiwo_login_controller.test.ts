@@ -217,8 +217,9 @@ describe("confirming the e-mail page against the stand-in backend", () => {
     const email = address();
     await page(3, email, "secret1").clickCConfirm();
     await vi.waitFor(() => expect(getUserInfo()?.email).toBe(email));
+    // The dialog's script loads with its first opening.
+    await vi.waitFor(() => expect(Nav.top?.kind).toBe("dialog"));
     const dialog = Nav.top!;
-    expect(dialog.kind).toBe("dialog");
     expect(dialog.options.barrierDismissible).toBe(false);
     expect(dialog.options.onBack?.()).toBe(false);
     // The OK tap: the dialog closes, then its callback closes the e-mail page.

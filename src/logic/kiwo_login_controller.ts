@@ -1,11 +1,10 @@
 // The e-mail page: sign in (mode 1), sign up (2) or bind an e-mail to the signed-in account (3).
 import { action, makeObservable, observable } from "mobx";
-import { acBindEmailOk } from "../popuwindows/tirel_bind_email_ok";
 import { tr } from "../text/resource_trans";
 import { Controller } from "../toolkit/controllers";
 import { HttpMethodPut } from "../urls/http_action";
 import { loginSuccess, refreshUserInfo } from "../utils/any_request";
-import { aotToast, showLoading } from "../utils/nor_util";
+import { acBindEmailOk, aotToast, showLoading } from "../utils/nor_util";
 import { closePage, failedLogin } from "../utils/orvani_util";
 
 /** The whole address must match (ECMAScript, case-sensitive, one line). */

@@ -6,6 +6,7 @@ import { OrvaniSingle } from "../single_field";
 import { Controller, Ctl } from "../toolkit/controllers";
 import { HttpMethodPut } from "../urls/http_action";
 import { getUserInfo } from "../utils/cache_save";
+import { abUpgradeDialog } from "../utils/nor_util";
 import { SocketTool } from "../utils/socket_connect";
 import { upgradeRuleHolds } from "./kiwo_app_upgrade_controller";
 import { KiwoHomeChildController, POPULAR } from "./kiwo_home_child_controller";
@@ -90,11 +91,7 @@ export class KiwoMainAppController extends Controller {
   private scheduleUpgrade(): void {
     if (!upgradeRuleHolds(OrvaniSingle.initModel, OrvaniSingle.packageInfo?.version, getUserInfo())) return;
     const timer = setTimeout(() => {
-      import("../popuwindows/orvani_app_upgrade_dialog")
-        .then(({ abUpgradeDialog }) => {
-          if (!this.isClosed) abUpgradeDialog();
-        })
-        .catch((e: unknown) => console.log(e));
+      if (!this.isClosed) abUpgradeDialog().catch((e: unknown) => console.log(e));
     }, UPGRADE_DELAY_MS);
     this.addDisposer(() => clearTimeout(timer));
   }

@@ -4,13 +4,14 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
 import { Anchors } from "../motions/anchors";
 import { Medias, MediasListModel } from "../motions/medias_list_model";
+import { ACCOUNT_DIALOG_UNLOCK_ALL } from "../popuwindows/account_dialog_kinds";
 import { tr } from "../text/resource_trans";
 import { Controller, Ctl } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
 import { type DC, HttpMethodPut, type NoAnswer } from "../urls/http_action";
 import { resultOf } from "../urls/result";
 import { getUserInfo } from "../utils/cache_save";
-import { aotToast, showLoading } from "../utils/nor_util";
+import { aotToast, openAccountDialog, showLoading } from "../utils/nor_util";
 import { canTry } from "../utils/orvani_util";
 import { SocketTool } from "../utils/socket_connect";
 import { KiwoRoleDetailController } from "./kiwo_role_detail_controller";
@@ -26,9 +27,9 @@ export interface UnlockImageHooks {
 export const unlockImageHooks: UnlockImageHooks = {
   mediaSheetUnlocked: () => {},
   confirmUnlockAll: (price, onConfirm) => {
-    import("../popuwindows/tirel_account_dialog")
-      .then((m) => m.showTirelAccountDialog({ type: m.ACCOUNT_DIALOG_UNLOCK_ALL, price, onConfirm }))
-      .catch((e: unknown) => console.log(e));
+    openAccountDialog({ type: ACCOUNT_DIALOG_UNLOCK_ALL, price, onConfirm }).catch((e: unknown) =>
+      console.log(e),
+    );
   },
 };
 

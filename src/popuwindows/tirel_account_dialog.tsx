@@ -7,6 +7,13 @@ import { assetUrl, PictureBox } from "../utils/nor_util";
 import { closePage } from "../utils/orvani_util";
 import { onClick } from "../utils/widget_click_extension";
 import {
+  ACCOUNT_DIALOG_DELETE_ACCOUNT,
+  ACCOUNT_DIALOG_LOG_OUT,
+  ACCOUNT_DIALOG_RESET_CHAT,
+  ACCOUNT_DIALOG_UNLOCK_ALL,
+  type AccountDialogRequest,
+} from "./account_dialog_kinds";
+import {
   DIALOG_TEXT,
   DIALOG_TITLE,
   DialogCard,
@@ -16,10 +23,13 @@ import {
   YellowButton,
 } from "./dialog_parts";
 
-export const ACCOUNT_DIALOG_LOG_OUT = 1;
-export const ACCOUNT_DIALOG_DELETE_ACCOUNT = 2;
-export const ACCOUNT_DIALOG_RESET_CHAT = 4;
-export const ACCOUNT_DIALOG_UNLOCK_ALL = 5;
+export {
+  ACCOUNT_DIALOG_DELETE_ACCOUNT,
+  ACCOUNT_DIALOG_LOG_OUT,
+  ACCOUNT_DIALOG_RESET_CHAT,
+  ACCOUNT_DIALOG_UNLOCK_ALL,
+  type AccountDialogRequest,
+} from "./account_dialog_kinds";
 
 export interface AccountDialogTexts {
   title: string;
@@ -126,12 +136,6 @@ function PriceBadge({ price }: { price?: number }) {
       />
     </PictureBox>
   );
-}
-
-export interface AccountDialogRequest {
-  type: number;
-  price?: number;
-  onConfirm: () => void;
 }
 
 /** Opens the dialog over the current page; Back and a tap around the card close it. */

@@ -7,8 +7,9 @@ import { FakePreferences } from "../platform/preferences";
 import { OrvaniSingle } from "../single_field";
 import { Nav } from "../toolkit/navigator";
 import { getLoginInfo, getUserInfo, saveLoginInfo, saveUserInfo } from "../utils/cache_save";
+import { localeLanguageCode } from "../utils/device_language";
 import { CacheAppUtil } from "../utils/shared_save_util";
-import { type DC, HttpMethodPut, localeLanguageCode, PARSE_FAILURE } from "./http_action";
+import { type DC, HttpMethodPut, PARSE_FAILURE } from "./http_action";
 import { httpHooks } from "./http_hooks";
 import { HttpFailure } from "./http_req";
 

@@ -26,6 +26,7 @@ import { UploadFileRsp } from "../motions/upload_file_rsp";
 import { UserFollowingsModel } from "../motions/user_followings_model";
 import { UserInfoModel } from "../motions/user_info_model";
 import { OrvaniSingle } from "../single_field";
+import { deviceLanguageCode } from "../utils/device_language";
 import { md5Hex } from "../utils/md5";
 import { httpHooks } from "./http_hooks";
 import { HttpFailure, HttpReq, POST_FAILED, type QueryMap } from "./http_req";
@@ -55,19 +56,6 @@ export interface CallOptions {
 export type NoAnswer = "";
 
 export const PARSE_FAILURE = "解析失败！请检查返回格式，或是否在modelFactories配置";
-
-// Deprecated language subtags and their replacements (IANA language subtag registry).
-const REPLACED: Record<string, string> = { in: "id", iw: "he", ji: "yi", jw: "jv", mo: "ro" };
-
-/** The language part of a locale such as "iw-IL" or "pt_BR", in its current form. */
-export function localeLanguageCode(locale: string): string {
-  const lang = (locale.split(/[-_]/)[0] ?? "").toLowerCase();
-  return REPLACED[lang] ?? lang;
-}
-
-export function deviceLanguageCode(): string {
-  return localeLanguageCode(httpHooks.deviceLocale());
-}
 
 export interface AnchorListParams {
   gender?: string | null;

@@ -8,6 +8,7 @@ import { OrvaniSingle } from "../single_field";
 import { Ctl } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
 import { HttpMethodPut } from "../urls/http_action";
+import { resultOf } from "../urls/result";
 import { deleteLoginInfo, saveLoginInfo, saveUserInfo } from "./cache_save";
 import { aotToast, showLoading } from "./nor_util";
 import { canTry, failedLogin, goPage } from "./orvani_util";
@@ -59,25 +60,16 @@ export function signInEventName(login: LoginModel, flags: LoginFlags): string {
 export async function quickLogin(opts: { isNew?: boolean } = {}): Promise<void> {
   const isNew = opts.isNew === true;
   showLoading();
-  let answered = false;
-  await HttpMethodPut.instance.guestLogin({
-    success: (login) => {
-      answered = true;
-      void loginSuccess(login, { isNew });
-    },
-    fail: (code) => {
-      answered = true;
-      aotToast(failedLogin(code));
-      chooserIdle();
-      if (isNew) goPage();
-    },
-  });
-  // Refused for want of network (no answer at all): the guest button works again, and a new device
-  // is not left on the splash.
-  if (!answered) {
-    chooserIdle();
-    if (isNew) goPage();
+  const r = await resultOf((dc) => HttpMethodPut.instance.guestLogin(dc));
+  if (r.kind === "ok") {
+    void loginSuccess(r.data, { isNew });
+    return;
   }
+  // A login answer without its record is a parse failure (code 0). Refused for want of network (no
+  // answer at all): no text, but the guest button works again, and a new device is not left on the splash.
+  if (r.kind !== "offline") aotToast(failedLogin(r.kind === "fail" ? r.code : 0));
+  chooserIdle();
+  if (isNew) goPage();
 }
 
 /**
@@ -87,23 +79,14 @@ export async function quickLogin(opts: { isNew?: boolean } = {}): Promise<void> 
  */
 export async function loginSuccess(login: LoginModel, flags: LoginFlags = {}): Promise<void> {
   saveLoginInfo(login);
-  let failed = false;
-  const user = await HttpMethodPut.instance.getUserMessage({
-    complete: chooserIdle,
-    success: () => {},
-    // Only the new device has nowhere to stay: the others keep the current screen with the login stored.
-    fail: flags.isNew
-      ? (code) => {
-          failed = true;
-          newDeviceFallback(code);
-        }
-      : undefined,
-  });
-  if (!user) {
-    // Refused offline: no answer, no failure callback.
-    if (flags.isNew && !failed) newDeviceFallback(null);
+  const r = await resultOf((dc) => HttpMethodPut.instance.getUserMessage(dc), chooserIdle);
+  if (r.kind !== "ok") {
+    // Only the new device has nowhere to stay: the others keep the current screen with the login
+    // stored. A record missing from the answer is a parse failure (code 0); offline shows no text.
+    if (flags.isNew) newDeviceFallback(r.kind === "fail" ? r.code : r.kind === "empty" ? 0 : null);
     return;
   }
+  const user = r.data;
   await storeUser(user);
   const name = signInEventName(login, flags);
   const nickname = user.profile?.nickname ?? "";
@@ -125,34 +108,26 @@ export function attributionName(nickname: string): string {
 /** First chat of a new user: the first character of the first popular page. */
 export async function aPopulars(): Promise<void> {
   showLoading();
-  let answered = false;
-  await HttpMethodPut.instance.anchorList(
-    { page: 1 },
-    {
-      success: (list) => {
-        answered = true;
-        const anchors = list.anchors ?? [];
-        const first = anchors[0];
-        if (!first) {
-          newDeviceFallback(null);
-          return;
-        }
-        OrvaniSingle.newRecommend = anchors;
-        Nav.toNamed("/chatPage", { anchors: first.toJson(), scene: 1, isNew: true });
-      },
-      fail: (code) => {
-        answered = true;
-        newDeviceFallback(code);
-      },
-    },
-  );
-  if (!answered) newDeviceFallback(null);
+  const r = await resultOf((dc) => HttpMethodPut.instance.anchorList({ page: 1 }, dc));
+  if (r.kind === "fail" || r.kind === "empty") {
+    newDeviceFallback(r.kind === "fail" ? r.code : 0);
+    return;
+  }
+  const anchors = r.kind === "ok" ? (r.data.anchors ?? []) : [];
+  const first = anchors[0];
+  if (!first) {
+    newDeviceFallback(null);
+    return;
+  }
+  OrvaniSingle.newRecommend = anchors;
+  Nav.toNamed("/chatPage", { anchors: first.toJson(), scene: 1, isNew: true });
 }
 
 /** Fetches and stores the user record again; then the screens showing the e-mail state refresh. */
 export async function refreshUserInfo(): Promise<void> {
-  const user = await HttpMethodPut.instance.getUserMessage({ success: () => {} });
-  if (!user) return;
+  const r = await resultOf((dc) => HttpMethodPut.instance.getUserMessage(dc));
+  if (r.kind !== "ok") return;
+  const user = r.data;
   await storeUser(user);
   canTry(() => userRefreshTargets.setEmailBound(user));
   canTry(() => userRefreshTargets.refreshBind());
@@ -180,4 +155,15 @@ export async function signOutToChooser(): Promise<void> {
     console.log(e);
   }
   Nav.offAllNamed("/loginChoose");
+}
+
+/** POST "/trans": the text in the device's language to the callback ("" when absent). */
+export async function transString(
+  text: string,
+  callback: (r: string) => void,
+  onFail?: () => void,
+): Promise<void> {
+  const r = await resultOf((dc) => HttpMethodPut.instance.postTrans(text, dc));
+  if (r.kind === "ok") callback(r.data.r ?? "");
+  else onFail?.();
 }

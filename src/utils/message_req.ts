@@ -8,6 +8,7 @@ import { OrvaniSingle } from "../single_field";
 import { Ctl } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
 import { HttpMethodPut } from "../urls/http_action";
+import { resultOf } from "../urls/result";
 import { CacheVanduTag } from "./cache_code";
 import { getUserInfo } from "./cache_save";
 import { canTry } from "./orvani_util";
@@ -173,24 +174,18 @@ function partnerOf(m: Messages, userId: number | null): number {
 export async function aAllMessage(): Promise<void> {
   const seq = ++started;
   const userId = getUserInfo()?.id ?? null;
-  let answer: MessageListModel | null = null;
-  await HttpMethodPut.instance.messageList(
-    { otherId: null, endAt: null },
-    {
-      complete: () => {
-        void withRoom((room) =>
-          runInAction(() => {
-            room.inputEnabled = true;
-          }),
-        );
-      },
-      success: (data) => {
-        answer = data;
-      },
+  const r = await resultOf(
+    (dc) => HttpMethodPut.instance.messageList({ otherId: null, endAt: null }, dc, KEEP_OVERLAYS),
+    () => {
+      void withRoom((room) =>
+        runInAction(() => {
+          room.inputEnabled = true;
+        }),
+      );
     },
-    KEEP_OVERLAYS,
   );
-  if (answer === null) return;
+  if (r.kind !== "ok") return;
+  const answer = r.data;
   // An answer overtaken by a later sync's answer, or one for a user who has signed out since, is dropped.
   if (seq < lastAnswered || (getUserInfo()?.id ?? null) !== userId) return;
   lastAnswered = seq;

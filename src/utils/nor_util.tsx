@@ -12,7 +12,7 @@ import {
 import { setPartnerScene } from "../logic/chat_partner_scene";
 import type { Anchors } from "../motions/anchors";
 import type { Medias, MediasListModel } from "../motions/medias_list_model";
-import type { AccountDialogRequest } from "../popuwindows/tirel_account_dialog";
+import type { AccountDialogRequest } from "../popuwindows/account_dialog_kinds";
 import { OrvaniSingle } from "../single_field";
 import { tr } from "../text/resource_trans";
 import { h, r, sp, w } from "../toolkit/canvas";
