@@ -29,6 +29,9 @@ const syncModule = lazy(() => import("./utils/message_req"));
 const chatListModule = lazy(() => import("./logic/kiwo_chat_list_controller"));
 const upgradeModule = lazy(() => import("./logic/kiwo_app_upgrade_controller"));
 const profileModule = lazy(() => import("./logic/kiwo_profile_controller"));
+const homeModule = lazy(() => import("./logic/kiwo_home_controller"));
+const unlockModule = lazy(() => import("./logic/kiwo_unlock_image_controller"));
+const roleDetailModule = lazy(() => import("./logic/kiwo_role_detail_controller"));
 
 /** Calls `fn` on the registered controller of `cls`; nothing when it is not registered. */
 function ifRegistered<C extends Controller>(cls: ControllerClass<C>, fn: (c: C) => unknown): unknown {
@@ -70,6 +73,17 @@ function toProfileTab(
   return profileModule.get().then((m) => ifRegistered(m.KiwoProfileController, fn));
 }
 
+/** Calls `fn` on a screen's registered controller, its module loaded on first use. */
+function onController<M, C extends Controller>(
+  mod: { get(): Promise<M> },
+  cls: (m: M) => ControllerClass<C>,
+  fn: (c: C) => unknown,
+): Promise<unknown> {
+  return mod.get().then((m) => ifRegistered(cls(m), fn));
+}
+
+const onStack = (name: string) => Nav.stack.some((e) => e.name === name);
+
 let once = false;
 
 /** Connects every hook; calling it again puts the app's own hooks back (tests). */
@@ -89,11 +103,32 @@ export function wireApp(): void {
   SocketTool.onNotice = noticeUserMessageView;
   SocketTool.onRoomMessage = toOpenRoom;
   SocketTool.balanceRefreshes.chatList = refreshChatListBalance;
+  SocketTool.balanceRefreshes.home = () =>
+    onController(
+      homeModule,
+      (m) => m.KiwoHomeController,
+      (c) => c.refreshBBalance(),
+    );
+  SocketTool.balanceRefreshes.unlock = () =>
+    onController(
+      unlockModule,
+      (m) => m.KiwoUnlockController,
+      (c) => c.aRefreshBalance(),
+    );
 
   // The chat room's calls into other screens.
   chatRoomHooks.refreshChatList = () => syncModule.get().then((m) => m.rebuildChatList());
   chatRoomHooks.openNewUseGuide = (anchors, onSend) => void openNewUseGuide(anchors, onSend);
   chatRoomHooks.showRedDot = () => void toProfileTab((c) => c.showRedDot());
+  // A sent message's heart on the character page under the room, if one is open.
+  chatRoomHooks.addBHearts = (characterId) => {
+    if (!onStack("/roleDetail")) return;
+    void onController(
+      roleDetailModule,
+      (m) => m.KiwoRoleDetailController,
+      (c) => c.addBHearts(characterId),
+    );
+  };
 
   // A refreshed user record reaches the update prompt's e-mail flag and the profile tab's binding.
   userRefreshTargets.setEmailBound = refreshUpgradeEmail;

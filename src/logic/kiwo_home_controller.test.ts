@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { InitModel } from "../motions/init_model";
 import { UserInfoModel } from "../motions/user_info_model";
 import { FakePreferences } from "../platform/preferences";
@@ -102,7 +102,7 @@ describe("balance and the main controller's calls", () => {
     const c = Ctl.put(KiwoHomeController);
     expect(c.balance?.get()).toBe(getUserInfo()?.balance);
     await SocketTool.messageHandle(JSON.stringify({ event_code: 200, data: { balance: 77 } }));
-    expect(c.balance?.get()).toBe(77);
+    await vi.waitFor(() => expect(c.balance?.get()).toBe(77));
     Ctl.delete(KiwoHomeController);
     await CacheAppUtil.init(new FakePreferences());
     const without = Ctl.put(KiwoHomeController);

@@ -4,14 +4,13 @@ import { action, type IObservableArray, makeObservable, observable } from "mobx"
 import { AdListModel } from "../motions/ad_list_model";
 import type { Anchors } from "../motions/anchors";
 import { OrvaniSingle } from "../single_field";
-import { Controller, Ctl } from "../toolkit/controllers";
+import { Controller } from "../toolkit/controllers";
 import { HttpMethodPut } from "../urls/http_action";
 import { resultOf } from "../urls/result";
 import { getUserInfo } from "../utils/cache_save";
 import { openOutUrl } from "../utils/nor_util";
 import { canTry } from "../utils/orvani_util";
 import { isWebLink } from "../utils/safe_url";
-import { SocketTool } from "../utils/socket_connect";
 import { CATEGORY_KEYS } from "./kiwo_home_child_controller";
 
 /** The assistant cards' characters, matched by nickname exactly. */
@@ -42,9 +41,6 @@ export class KiwoHomeController extends Controller {
   }
 
   override onInit(): void {
-    SocketTool.balanceRefreshes.home = () => {
-      if (Ctl.isRegistered(KiwoHomeController)) Ctl.find(KiwoHomeController).refreshBBalance();
-    };
     this.getBanner();
     if (!OrvaniSingle.initModel?.last) this.reqRVList();
   }

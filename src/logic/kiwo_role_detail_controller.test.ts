@@ -12,6 +12,7 @@ import { OrvaniSingle } from "../single_field";
 import { BarrageState } from "../skelt/barrage";
 import { Ctl } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
+import { wireApp } from "../wiring";
 import { chatRoomHooks } from "./chat_room_hooks";
 import { KiwoChatListController } from "./kiwo_chat_list_controller";
 import { coverItem, KiwoRoleDetailController, roleDetailHooks } from "./kiwo_role_detail_controller";
@@ -280,9 +281,10 @@ describe("calls from other screens", () => {
     const hearts = c.anchors.hearts!.value!;
     c.addBHearts(B);
     expect(c.anchors.hearts!.value).toBe(hearts);
-    // The chat room's hook, as wired by the page.
+    // The chat room's hook, as the app wires it.
+    wireApp();
     chatRoomHooks.addBHearts(A);
-    expect(c.anchors.hearts!.value).toBe(hearts + 1);
+    await until(() => c.anchors.hearts!.value === hearts + 1);
 
     const other = Anchors.fromJson(detail.get(B)!);
     c.updateDInfo(other);

@@ -15,7 +15,6 @@ import { type DC, HttpMethodPut, type NoAnswer } from "../urls/http_action";
 import { resultOf } from "../urls/result";
 import { openBigImage, openUnlockImageSheet } from "../utils/nor_util";
 import { canTry } from "../utils/orvani_util";
-import { chatRoomHooks } from "./chat_room_hooks";
 import { KiwoChatListController } from "./kiwo_chat_list_controller";
 import { KiwoPhotoController } from "./kiwo_photo_controller";
 import { openCharacterChat } from "./open_character";
@@ -47,17 +46,10 @@ export const roleDetailHooks: RoleDetailHooks = {
 
 let wired = false;
 
-/**
- * Connects the chat room to the page: a sent message's heart, and the album after an unlock. Runs
- * when a page first opens (the only time the calls can reach one).
- */
+/** Connects the page's album after an unlock to the room. Runs when a page first opens. */
 export function wireRoleDetail(): void {
   if (wired) return;
   wired = true;
-  chatRoomHooks.addBHearts = (characterId) => {
-    if (Ctl.isRegistered(KiwoRoleDetailController))
-      Ctl.find(KiwoRoleDetailController).addBHearts(characterId);
-  };
   roleDetailHooks.roomAlbum = (characterId, album) => {
     import("./kiwo_chat_room_controller")
       .then(({ KiwoChatRoomController }) => {

@@ -13,6 +13,7 @@ import { Nav } from "../toolkit/navigator";
 import { getUserInfo, saveUserInfo } from "../utils/cache_save";
 import { CacheAppUtil } from "../utils/shared_save_util";
 import { SocketTool } from "../utils/socket_connect";
+import { wireApp } from "../wiring";
 import { KiwoRoleDetailController } from "./kiwo_role_detail_controller";
 import { KiwoUnlockController, unlockImageHooks } from "./kiwo_unlock_image_controller";
 import { guestSession, useStandIn } from "./stand_in_session";
@@ -246,7 +247,8 @@ describe("completions and balance", () => {
     const c = sheet(album, anchors, 1);
     expect(c.balance?.get()).toBe(30);
     await saveUserInfo(UserInfoModel.fromJson({ ...getUserInfo()!.toJson(), balance: 75 }));
-    SocketTool.balanceRefreshes.unlock();
-    expect(c.balance?.get()).toBe(75);
+    wireApp();
+    await SocketTool.balanceRefreshes.unlock();
+    await vi.waitFor(() => expect(c.balance?.get()).toBe(75));
   });
 });

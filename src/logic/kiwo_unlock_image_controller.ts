@@ -13,7 +13,6 @@ import { resultOf } from "../urls/result";
 import { getUserInfo } from "../utils/cache_save";
 import { aotToast, openAccountDialog, showLoading } from "../utils/nor_util";
 import { canTry } from "../utils/orvani_util";
-import { SocketTool } from "../utils/socket_connect";
 import { KiwoRoleDetailController } from "./kiwo_role_detail_controller";
 
 /** Calls into screens built elsewhere; each runs guarded and gets the character it concerns. */
@@ -41,13 +40,6 @@ function balanceBox() {
   return user ? observable.box<number | null>(user.balance ?? null) : null;
 }
 
-/** Event 200 reaches the open sheet's header. */
-export function wireUnlockBalance(): void {
-  SocketTool.balanceRefreshes.unlock = () => {
-    if (Ctl.isRegistered(KiwoUnlockController)) Ctl.find(KiwoUnlockController).aRefreshBalance();
-  };
-}
-
 export class KiwoUnlockController extends Controller {
   mediasList: MediasListModel = MediasListModel.fromJson({});
   anchors: Anchors = Anchors.fromJson({});
@@ -58,10 +50,6 @@ export class KiwoUnlockController extends Controller {
   constructor() {
     super();
     makeObservable(this, { aRefreshBalance: action });
-  }
-
-  override onInit(): void {
-    wireUnlockBalance();
   }
 
   /** Each build of the sheet: the album, the character and the photo it was opened with. */
