@@ -113,6 +113,12 @@ describeE2E("discovery in the browser", { serve: "dev", backend: true }, (t) => 
     await expect.poll(() => page.locator("[data-testid=explore-slide]").count()).toBe(20);
     expect(control.requests("/anchor/list").map((r) => r.query)).toEqual(["per_page=10&page=2"]);
     expect(await shown()).toBe(7);
+    // The intro's toggle lengthens the intro on every card drawn.
+    const expanded = () =>
+      page.$$eval("[data-testid=explore-intro]", (els) => els.map((e) => e.getAttribute("data-expanded")));
+    expect(new Set(await expanded())).toEqual(new Set(["false"]));
+    await page.click("[data-testid=explore-card][data-index='7'] [data-testid=explore-expand]");
+    await expect.poll(async () => [...new Set(await expanded())]).toEqual(["true"]);
     // Follow from the heart; the backend has it.
     const heart = "[data-testid=explore-card][data-index='7'] [data-testid=explore-heart]";
     expect(await page.getAttribute(heart, "data-following")).toBe("false");
