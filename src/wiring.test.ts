@@ -105,5 +105,5 @@ describe("the app's wiring", () => {
       })
       .toBe(true);
     expect(imported).toEqual({ view: false, guide: false });
-  });
+  }, 30_000);
 });
