@@ -74,7 +74,7 @@ describeE2E("the character page in the browser", { serve: "dev", backend: true }
   it("opens from the Chat tab's strip and from the chat room, with comments drifting over the cover", async () => {
     const udid = freshUdid();
     const acc = await account(udid, 50);
-    const { page } = await signedIn(acc, udid);
+    const { page, errors } = await signedIn(acc, udid);
     await page.click("[data-testid=main-tab-2]");
     const item = page.locator("[data-testid=chat-list-strip-item]").first();
     await item.waitFor();
@@ -144,12 +144,13 @@ describeE2E("the character page in the browser", { serve: "dev", backend: true }
       (n) => [...document.querySelectorAll("[data-testid=role-name]")].some((e) => e.textContent === n),
       c.profile.nickname,
     );
+    expect(errors).toEqual([]);
   });
 
   it("follows and unfollows", async () => {
     const udid = freshUdid();
     const acc = await account(udid);
-    const { page } = await signedIn(acc, udid);
+    const { page, errors } = await signedIn(acc, udid);
     const c = chars[2]!;
     await openPage(page, c);
     const follow = page.getByRole("button", { name: "Follow", exact: true });
@@ -171,6 +172,7 @@ describeE2E("the character page in the browser", { serve: "dev", backend: true }
     await follow.click();
     await expect.poll(() => control.requests("/user/follow").length).toBe(2);
     await page.waitForSelector("[data-testid=role-follow][data-following=false]");
+    expect(errors).toEqual([]);
   });
 
   it("unlocks a photo with hearts after chatting and another with gems; both clear in the album", async () => {
@@ -180,7 +182,7 @@ describeE2E("the character page in the browser", { serve: "dev", backend: true }
     await chat(acc.token, c.id, 5);
     // The device stores the user record as it is after chatting.
     acc.user = await json<Record<string, unknown>>("/user", acc.token);
-    const { page } = await signedIn(acc, udid);
+    const { page, errors } = await signedIn(acc, udid);
     await openPage(page, c);
     const album = (
       await json<{ medias: Photo[] }>(`/media/list?filter[user_id]=${c.id}&per_page=100&page=1`, acc.token)
@@ -215,13 +217,14 @@ describeE2E("the character page in the browser", { serve: "dev", backend: true }
       await json<{ medias: { id: number }[] }>("/media/unlock/list?page=1&per_page=10", acc.token)
     ).medias;
     expect(mine.map((m) => m.id).sort()).toEqual([album[hearts5 - 1]!.id, album[hearts10 - 1]!.id].sort());
+    expect(errors).toEqual([]);
   });
 
   it("unlocks all through the confirmation, and sends a short balance to the gems page first", async () => {
     const udid = freshUdid();
     const acc = await account(udid, 0);
     const c = chars[3]!;
-    const { page } = await signedIn(acc, udid);
+    const { page, errors } = await signedIn(acc, udid);
     const logs: string[] = [];
     page.on("console", (m) => logs.push(m.text()));
     await openPage(page, c);
@@ -252,13 +255,14 @@ describeE2E("the character page in the browser", { serve: "dev", backend: true }
     await page.click("[data-testid=account-dialog-confirm]");
     await page.waitForSelector("[data-testid=unlock-sheet]", { state: "detached" });
     expect((await cells(page)).every((l) => !l)).toBe(true);
+    expect(errors).toEqual([]);
   });
 
   it("opens an unlocked photo without View info and downloads its bytes", async () => {
     const udid = freshUdid();
     const acc = await account(udid);
     const c = chars[0]!;
-    const { page } = await signedIn(acc, udid);
+    const { page, errors } = await signedIn(acc, udid);
     await openPage(page, c);
     const free = (await cells(page)).indexOf(false, 1);
     await cell(page, free).click();
@@ -291,6 +295,7 @@ describeE2E("the character page in the browser", { serve: "dev", backend: true }
     );
     await page.waitForTimeout(2100);
     await page.screenshot({ path: `${shots}/viewer.png` });
+    expect(errors).toEqual([]);
   });
 
   it("lists my photos, pages them, and opens one in the viewer with View info", async () => {
@@ -300,7 +305,7 @@ describeE2E("the character page in the browser", { serve: "dev", backend: true }
     const mine = (await json<{ medias: Photo[] }>("/media/unlock/list?page=1&per_page=100", acc.token))
       .medias;
     expect(mine.length).toBeGreaterThan(10);
-    const { page } = await signedIn(acc, udid);
+    const { page, errors } = await signedIn(acc, udid);
     await inPage(page, `window.__kiwoTest.Nav.toNamed("/profilePhoto");`);
     await waitRoute(page, "/profilePhoto");
     const cards = () => page.locator("[data-testid=photo-card]").count();
@@ -318,12 +323,27 @@ describeE2E("the character page in the browser", { serve: "dev", backend: true }
       (id) => document.querySelector("[data-testid=role-id]")?.textContent === `ID:${id}`,
       mine[0]!.user_id,
     );
+    expect(errors).toEqual([]);
+  });
+
+  it('shows the route "/unlockImage" as an empty sheet that a tap above closes', async () => {
+    const udid = freshUdid();
+    const acc = await account(udid, 40);
+    const { page, errors } = await signedIn(acc, udid);
+    await inPage(page, `window.__kiwoTest.Nav.toNamed("/unlockImage");`);
+    await waitRoute(page, "/unlockImage");
+    await page.waitForSelector("[data-testid=unlock-sheet]");
+    expect(await page.textContent("[data-testid=unlock-balance]")).toBe("40");
+    expect(await page.$("[data-testid=unlock-gems]")).toBeNull();
+    await page.click("[data-testid=unlock-outside]");
+    await waitRoute(page, "/main");
+    expect(errors).toEqual([]);
   });
 
   it("opens from the Explore feed, and a follow there shows on the feed's heart", async () => {
     const udid = freshUdid();
     const acc = await account(udid);
-    const { page } = await signedIn(acc, udid);
+    const { page, errors } = await signedIn(acc, udid);
     await page.click("[data-testid=main-tab-1]");
     await page.waitForSelector("[data-testid=explore-guide]");
     const c = await centreOf(page, "[data-testid=explore-guide]");
@@ -357,13 +377,14 @@ describeE2E("the character page in the browser", { serve: "dev", backend: true }
     await expect
       .poll(() => page.locator("[data-testid=explore-heart]").nth(at).getAttribute("data-following"))
       .toBe("true");
+    expect(errors).toEqual([]);
   });
 
   it("counts a message sent from the page's Start chat as one heart more on the page", async () => {
     const udid = freshUdid();
     const acc = await account(udid, 50);
     const c = chars[4]!;
-    const { page } = await signedIn(acc, udid);
+    const { page, errors } = await signedIn(acc, udid);
     await openPage(page, c);
     expect(await page.textContent("[data-testid=role-hearts]")).toBe("0");
     await page.click("[data-testid=role-start-chat]");
@@ -389,5 +410,6 @@ describeE2E("the character page in the browser", { serve: "dev", backend: true }
         timeout: 10_000,
       },
     );
+    expect(errors).toEqual([]);
   });
 });

@@ -161,7 +161,12 @@ export function KiwoBigImageView({ medias, index, source }: KiwoBigImageViewProp
   );
 }
 
-type ViewTransitionDoc = Document & { startViewTransition?: (update: () => void) => unknown };
+interface ViewTransitionLike {
+  ready: Promise<unknown>;
+  finished: Promise<unknown>;
+  updateCallbackDone: Promise<unknown>;
+}
+type ViewTransitionDoc = Document & { startViewTransition?: (update: () => void) => ViewTransitionLike };
 
 /** Pushes the viewer; where the browser can, the tapped picture of my photos flies into place. */
 export function pushBigImage(medias: Medias, index: number, source?: number): Promise<NavHandle> {
@@ -170,7 +175,9 @@ export function pushBigImage(medias: Medias, index: number, source?: number): Pr
   if (!doc?.startViewTransition || source === 1) return Promise.resolve(push());
   return new Promise((resolve) => {
     try {
-      doc.startViewTransition?.(() => flushSync(() => resolve(push())));
+      const flight = doc.startViewTransition?.(() => flushSync(() => resolve(push())));
+      // A flight the browser cannot run is skipped; the viewer opens all the same.
+      for (const p of [flight?.ready, flight?.finished, flight?.updateCallbackDone]) p?.catch(() => {});
     } catch {
       resolve(push());
     }

@@ -8,6 +8,7 @@ import { h, sp, w } from "../toolkit/canvas";
 import { useController } from "../toolkit/controllers";
 import { Nav, type NavHandle } from "../toolkit/navigator";
 import { assetUrl } from "../utils/nor_util";
+import { closePage } from "../utils/orvani_util";
 import { onClick } from "../utils/widget_click_extension";
 
 const GEMS = assetUrl("assets/img/tavik_top_gems.png");
@@ -79,7 +80,7 @@ export const TirelUnlockImageDialog = observer(function TirelUnlockImageDialog(
   const hearts = ctl.anchors.hearts?.value ?? 0;
   const all = ctl.mediasList.unlock_all;
   const hasPhoto = (ctl.mediasList.medias?.length ?? 0) > 0;
-  return (
+  const panel = (
     <div
       data-testid="unlock-sheet"
       style={{
@@ -136,6 +137,14 @@ export const TirelUnlockImageDialog = observer(function TirelUnlockImageDialog(
           )}
         </div>
       )}
+    </div>
+  );
+  if (props.mediasList) return panel;
+  // Opened by its route, without an album: the panel at the foot of an empty page that closes on a tap.
+  return (
+    <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
+      {onClick(<div data-testid="unlock-outside" style={{ flex: 1 }} />, closePage, { label: tr("Close") })}
+      {panel}
     </div>
   );
 });
