@@ -13,6 +13,7 @@ import { userRefreshTargets } from "./utils/any_request";
 import { resetMessageSync } from "./utils/message_req";
 import { OverlayFacility, setOverlayFacility } from "./utils/nor_util";
 import { setClock } from "./utils/orvani_util";
+import { resetDeliveredSends } from "./utils/s/delivered_sends";
 import { OrvaniSql } from "./utils/s/orvani_sql";
 import { SocketTool } from "./utils/socket_connect";
 import { wireApp } from "./wiring";
@@ -37,6 +38,7 @@ export async function resetAppState(): Promise<void> {
   Nav.reset();
   SocketTool.reset();
   resetMessageSync();
+  resetDeliveredSends();
   Object.assign(httpHooks, defaults.http);
   Object.assign(appHooks, defaults.app);
   Object.assign(chatRoomHooks, defaults.room);

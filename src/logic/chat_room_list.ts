@@ -6,6 +6,7 @@ import { OrvaniSingle } from "../single_field";
 import { HttpMethodPut } from "../urls/http_action";
 import { canTry } from "../utils/orvani_util";
 import { ChatMessageModel, MessageState } from "../utils/s/chat_message_model";
+import { settleOrphans } from "../utils/s/delivered_sends";
 import { OrvaniSql } from "../utils/s/orvani_sql";
 import { logError, type RoomContext } from "./chat_room_context";
 import { chatRoomHooks } from "./chat_room_hooks";
@@ -168,7 +169,8 @@ export class RoomList {
     }
     if (this.ctx.isClosed()) return;
     this.chat = chat;
-    this.fail = fail;
+    // A record left sending by an earlier run (reloaded or killed while it was out) is failed.
+    this.fail = settleOrphans(fail);
     this.apply();
     this.readGMessageTime();
   }
@@ -180,6 +182,8 @@ export class RoomList {
       const own = this.own();
       own.reconcile(this.chat);
       const pendingSet = new Set(own.pending);
+      // The record kept in "sendFailMessage" while a message is out stands there as the pending entry.
+      const pendingIds = new Set(own.pending.map((m) => m.msgId).filter((id) => id !== ""));
       const fail = own.unstoredFailed.length > 0 ? [...this.fail, ...own.unstoredFailed] : this.fail;
       let chat: readonly ChatMessageModel[] = this.chat;
       if (this.held.size > 0) {
@@ -196,7 +200,7 @@ export class RoomList {
         characterId: ctx.characterId,
         scene: ctx.scene,
         userId: ctx.userId,
-      }).filter((m) => !pendingSet.has(m) && !own.superseded(m));
+      }).filter((m) => !pendingSet.has(m) && !pendingIds.has(m.msgId) && !own.superseded(m));
       ctx.cycle.seen(records, ctx.characterId);
       const placeholder = ctx.cycle.showsPlaceholder ? this.placeholder : null;
       const next = assembleVisibleList(records, { pending: own.pending, placeholder, intro: this.intro });

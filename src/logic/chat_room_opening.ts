@@ -9,6 +9,7 @@ import { resultOf } from "../urls/result";
 import { messageToChatMessageBean } from "../utils/message_req";
 import { canTry, getNowTime } from "../utils/orvani_util";
 import type { ChatMessageModel } from "../utils/s/chat_message_model";
+import { settleDelivered } from "../utils/s/delivered_sends";
 import { OrvaniSql } from "../utils/s/orvani_sql";
 import type { RoomCharacter } from "./chat_room_character";
 import { logError, type RoomContext, roomTiming } from "./chat_room_context";
@@ -143,6 +144,8 @@ export class RoomOpening {
         logError("Storing a message failed:")(e);
       }
     }
+    // Failed sends that this page shows the server got after all are failed no more.
+    await settleDelivered(beans).catch(logError("Checking the failed messages failed:"));
     if (ctx.isClosed()) return;
     list.hold(beans);
     if (messages.length > 0) ctx.cycle.dropGreetingWait();

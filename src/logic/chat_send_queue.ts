@@ -1,6 +1,10 @@
 // The room's send queue: a typed or resent message goes out as a pending record, then becomes a sent
 // record in "chatMessage" or a failed one in "sendFailMessage". Each step is a new record that keeps
-// the entry's key, so its bubble redraws and is never mounted twice.
+// the entry's key, so its bubble redraws and is never mounted twice. The pending record is on the
+// device before its request leaves: in "sendFailMessage" under its local id until the answer comes,
+// so a reload or a killed app leaves it there as a failed send. A failed send that the server got
+// all the same is recognised by the history and the sync, and a resend asks the newest history
+// page first, so it is never posted twice.
 
 import type { Anchors } from "../motions/anchors";
 import { OrvaniSingle } from "../single_field";
@@ -8,9 +12,11 @@ import { tr } from "../text/resource_trans";
 import { HttpMethodPut } from "../urls/http_action";
 import { resultOf } from "../urls/result";
 import { CacheVanduTag } from "../utils/cache_code";
+import { messageToChatMessageBean } from "../utils/message_req";
 import { aotToast } from "../utils/nor_util";
 import { canTry, getNowTime, nowMs, todayOy } from "../utils/orvani_util";
 import { ChatMessageModel, MessageState } from "../utils/s/chat_message_model";
+import { noteAnswered, sendsInFlight, settleDelivered, wentOut, wentOutId } from "../utils/s/delivered_sends";
 import { OrvaniSql } from "../utils/s/orvani_sql";
 import { CacheAppUtil } from "../utils/shared_save_util";
 import { logError, type RoomContext } from "./chat_room_context";
@@ -56,7 +62,9 @@ export class SendQueue implements OwnEntries {
       return;
     }
     // A second tap on a resend already under way.
-    if (resend && (resend.messageState !== MessageState.failed || this.resent.has(resend))) return;
+    if (resend && (resend.messageState !== MessageState.failed || this.resent.has(resend))) {
+      return;
+    }
     const text = resend ? resend.messageContent : typed;
     if (!resend) input.clear();
     this.d.closeKeyboard();
@@ -70,31 +78,103 @@ export class SendQueue implements OwnEntries {
       return;
     }
 
+    const sentAt = getNowTime();
+    const scene = ctx.scene;
     let record: ChatMessageModel;
     if (resend) {
       this.resent.add(resend);
       this.unstoredFailed = this.unstoredFailed.filter((m) => m !== resend);
-      OrvaniSql.deleteSendFailMessage(resend.msgId).catch(logError("Removing a failed message failed:"));
-      record = new ChatMessageModel({ ...resend, msgId: "", sentAt: 0, messageState: MessageState.sending });
+      record = new ChatMessageModel({
+        ...resend,
+        msgId: wentOutId(this.newFailedId()),
+        sentAt,
+        messageState: MessageState.sending,
+      });
       list.carryKey(resend, record);
     } else {
       record = new ChatMessageModel({
+        msgId: wentOutId(this.newFailedId()),
         senderId: ctx.userId,
+        to: ctx.characterId,
+        scene,
         messageContent: text,
+        sentAt,
         messageState: MessageState.sending,
       });
       list.giveKey(record, list.newKey("p"));
     }
+    sendsInFlight.add(record.msgId);
     this.pending = [record, ...this.pending];
     list.apply();
+    if (resend && wentOut(resend.msgId)) {
+      // Its request went out before, so the server may have it: the newest history page tells.
+      const delivered = await this.deliveredAlready(resend, record);
+      if (delivered !== false) {
+        sendsInFlight.delete(record.msgId);
+        this.pending = this.pending.filter((m) => m !== record);
+        if (delivered === null) {
+          // Not known: it stays failed, ready for the next tap.
+          this.resent.delete(resend);
+          list.carryKey(record, resend);
+        }
+        await list.refresh();
+        return;
+      }
+    }
+    // On the device before it leaves; the failed record it replaces goes only once it is.
+    try {
+      await OrvaniSql.addSendFailMessage(record);
+    } catch (e) {
+      logError("Storing a message being sent failed:")(e);
+    }
+    if (resend) {
+      await OrvaniSql.deleteSendFailMessage(resend.msgId).catch(
+        logError("Removing a failed message failed:"),
+      );
+    }
 
-    const sentAt = getNowTime();
-    const scene = ctx.scene;
     const known = this.characterIds(scene);
     const r = await resultOf((dc) => HttpMethodPut.instance.postChatMessage(ctx.characterId, text, dc));
     // An answer with data but no id still means the server has the message: it counts as sent.
     if (r.kind === "ok") await this.sent(record, r.data.msg_id ?? "", sentAt, scene, known);
-    else await this.failed(record, scene);
+    else await this.failed(record);
+  }
+
+  /**
+   * Looks for a failed send in the conversation's newest history page: true when the server has it
+   * (the failed record is gone then), false when not, null when the page could not be had (the
+   * record stays failed: sending it blind might post it twice).
+   */
+  private async deliveredAlready(
+    failed: ChatMessageModel,
+    pending: ChatMessageModel,
+  ): Promise<boolean | null> {
+    const { ctx, list } = this.d;
+    const r = await resultOf((dc) =>
+      HttpMethodPut.instance.messageList({ otherId: failed.to || ctx.characterId, endAt: 0 }, dc),
+    );
+    if (r.kind !== "ok") {
+      if (r.kind === "offline") aotToast(tr("Please check the network"));
+      return null;
+    }
+    const copies: ChatMessageModel[] = [];
+    for (const m of r.data.messages ?? []) {
+      if (m.msg_id && m.content) copies.push(messageToChatMessageBean(m));
+    }
+    let removed = new Map<string, ChatMessageModel>();
+    try {
+      for (const c of copies) await OrvaniSql.addMessage(c);
+      removed = await settleDelivered(copies);
+    } catch (e) {
+      logError("Checking a failed message failed:")(e);
+      return null;
+    }
+    const copy = removed.get(failed.msgId);
+    if (ctx.isClosed()) return copy !== undefined;
+    list.hold(copies);
+    // The server's copy takes the bubble's place.
+    if (copy) list.carryKey(pending, copy);
+    return copy !== undefined;
   }
 
   /** Ids of the user's stored messages in the conversation's scene, as last read. */
@@ -172,6 +252,7 @@ export class SendQueue implements OwnEntries {
     });
     this.replacePending(record, sent);
     list.apply();
+    noteAnswered(msgId);
     if (msgId === "") {
       // No id to store it under: shown with its local key until the sync brings the server's copy.
       this.unconfirmed = [...this.unconfirmed, { record: sent, ownBefore: this.ownIds(scene) }];
@@ -182,6 +263,9 @@ export class SendQueue implements OwnEntries {
         logError("Storing a sent message failed:")(e);
       }
     }
+    // The server has it: the record kept while it was out goes.
+    await OrvaniSql.deleteSendFailMessage(record.msgId).catch(logError("Removing a sent message failed:"));
+    sendsInFlight.delete(record.msgId);
     this.pending = this.pending.filter((m) => m !== sent);
     await list.refresh();
     if (ctx.isClosed()) return;
@@ -204,9 +288,20 @@ export class SendQueue implements OwnEntries {
     list.apply();
   }
 
-  private failed(record: ChatMessageModel, scene: number): Promise<void> {
+  /** The answer says failed: the record kept while it was out stays, as failed, with its id and time. */
+  private async failed(record: ChatMessageModel): Promise<void> {
+    const { list } = this.d;
+    const failed = new ChatMessageModel({ ...record, messageState: MessageState.failed });
+    list.carryKey(record, failed);
+    try {
+      await OrvaniSql.addSendFailMessage(failed);
+    } catch (e) {
+      logError("Storing a failed message failed:")(e);
+      this.unstoredFailed = [failed, ...this.unstoredFailed];
+    }
+    sendsInFlight.delete(record.msgId);
     this.pending = this.pending.filter((m) => m !== record);
-    return this.storeFailed(record, scene);
+    await list.refresh();
   }
 
   /** Stores the record's failed version under a new local id and shows it. */

@@ -24,6 +24,7 @@ import { Ctl } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
 import { HttpMethodPut } from "../urls/http_action";
 import { httpHooks } from "../urls/http_hooks";
+import { HttpReq } from "../urls/http_req";
 import { OrvaniNetPath } from "../urls/path_vandu";
 import { saveLoginInfo, saveUserInfo } from "../utils/cache_save";
 import { aAllMessage } from "../utils/message_req";
@@ -31,6 +32,7 @@ import { OverlayFacility, overlayFacility, setOverlayFacility } from "../utils/n
 import { setClock } from "../utils/orvani_util";
 import { BoxStore } from "../utils/s/box_store";
 import { ChatMessageAdapter, ChatMessageModel, MessageState } from "../utils/s/chat_message_model";
+import { resetDeliveredSends } from "../utils/s/delivered_sends";
 import { OrvaniSql } from "../utils/s/orvani_sql";
 import { CacheAppUtil } from "../utils/shared_save_util";
 import { type SocketLike, SocketTool } from "../utils/socket_connect";
@@ -984,6 +986,112 @@ describe("message actions", () => {
     Ctl.deleteAll();
     Nav.offAllNamed("/main");
     expect(openRoom(A, 1).englishMode).toBe(true);
+  });
+});
+
+// ---------------------------------------------------------------- sends under faults
+
+describe("sends under faults", () => {
+  afterEach(() => {
+    HttpReq.timeoutMs = 20_000;
+  });
+
+  /** What the server holds of the user's messages to the character, by text. */
+  const onServer = async (charId = A): Promise<string[]> => {
+    const r = await api.get("/chat/message/list", {
+      "filter[other_id]": charId,
+      "filter[start_at]": 0,
+      "filter[end_at]": null,
+      per_page: 100,
+      page: 1,
+    });
+    const list = (r.data as { messages: { sender_id: number; content: { text: string } }[] }).messages;
+    return list.filter((m) => m.sender_id === userId).map((m) => m.content.text);
+  };
+
+  /** A new process on the same files: the boxes reopened, nothing of this one's sends known. */
+  async function restart(): Promise<KiwoChatRoomController> {
+    Ctl.deleteAll();
+    Nav.offAllNamed("/main");
+    await OrvaniSql.closeAllBox();
+    resetDeliveredSends();
+    await openBoxes();
+    const ctl = openRoom(A, 1);
+    await until(() => ctl.historyFetched);
+    return ctl;
+  }
+
+  it("keeps a message on the device while it is out: a restart then shows it failed, and its resend posts it once", async () => {
+    const ctl = await greetedRoom();
+    srv.control!.fail("/chat/message", { kind: "hang" }, 1);
+    ctl.inputController.setText("held");
+    void ctl.sendSTap();
+    await until(() => requests("/chat/message").length === 1);
+    const out = await storedFailed();
+    expect(out.map((m) => [m.messageContent, m.messageState, m.to, m.scene])).toEqual([
+      ["held", MessageState.sending, A, 1],
+    ]);
+    expect(labels(ctl)[0]).toBe("me:held:2");
+
+    const again = await restart();
+    await until(() => labels(again).includes("me:held:3"));
+    expect((await storedFailed()).map((m) => m.messageState)).toEqual([MessageState.failed]);
+
+    const failed = again.messages.find((m) => m.messageContent === "held")!;
+    await again.sendSTap({ message: failed, index: again.messages.indexOf(failed) });
+    await until(() => labels(again).includes("me:held:1"));
+    expect(labels(again).filter((l) => l.startsWith("me:held"))).toEqual(["me:held:1"]);
+    expect(await storedFailed()).toEqual([]);
+    expect(await onServer()).toEqual(["held"]);
+  });
+
+  it("recognises a send answered after the time-out on its resend, and does not post it again", async () => {
+    const ctl = await greetedRoom();
+    HttpReq.timeoutMs = 300;
+    srv.control!.delay("/chat/message", 700, 1);
+    ctl.inputController.setText("late");
+    await ctl.sendSTap();
+    expect(labels(ctl)[0]).toBe("me:late:3");
+    await until(async () => (await onServer()).includes("late"));
+
+    const failed = ctl.messages[0]!;
+    await ctl.sendSTap({ message: failed, index: 0 });
+    expect(requests("/chat/message")).toHaveLength(1);
+    expect(await storedFailed()).toEqual([]);
+    await until(() => labels(ctl).includes("me:late:1"));
+    expect(labels(ctl).filter((l) => l.startsWith("me:late"))).toEqual(["me:late:1"]);
+    expect(await onServer()).toEqual(["late"]);
+  });
+
+  it("lets the full sync and the history take a failed send that reached the server as delivered", async () => {
+    const ctl = await greetedRoom();
+    HttpReq.timeoutMs = 300;
+    srv.control!.delay("/chat/message", 700, 2);
+    for (const text of ["one", "two"]) {
+      ctl.inputController.setText(text);
+      await ctl.sendSTap();
+    }
+    // Failed offline: never out, so never taken for a copy of the same text.
+    OrvaniSingle.hasNetwork = false;
+    ctl.inputController.setText("two");
+    await ctl.sendSTap();
+    OrvaniSingle.hasNetwork = true;
+    expect(labels(ctl).slice(0, 3)).toEqual(["me:two:3", "me:two:3", "me:one:3"]);
+    await until(async () => (await onServer()).length === 2);
+
+    const mine = (c: KiwoChatRoomController) =>
+      labels(c)
+        .filter((l) => l.startsWith("me:"))
+        .sort()
+        .join();
+    await aAllMessage();
+    await until(() => mine(ctl) === "me:one:1,me:two:1,me:two:3");
+    expect((await storedFailed()).map((m) => m.messageContent)).toEqual(["two"]);
+
+    // The room's history, in a process that never saw these sends, finds nothing more to take.
+    const again = await restart();
+    await until(() => mine(again) === "me:one:1,me:two:1,me:two:3");
+    expect((await storedFailed()).map((m) => m.messageContent)).toEqual(["two"]);
   });
 });
 

@@ -13,6 +13,7 @@ import { CacheVanduTag } from "./cache_code";
 import { getUserInfo } from "./cache_save";
 import { canTry } from "./orvani_util";
 import { ChatMessageModel, MessageState } from "./s/chat_message_model";
+import { settleDelivered } from "./s/delivered_sends";
 import { OrvaniSql } from "./s/orvani_sql";
 import { CacheAppUtil } from "./shared_save_util";
 
@@ -239,6 +240,12 @@ async function replaceBox(beans: ChatMessageModel[]): Promise<void> {
     await OrvaniSql.setAllMessage(beans);
   } catch (e) {
     console.log("Replacing the messages failed:", e instanceof Error ? e.message : e);
+  }
+  // Failed sends that the sync shows the server got after all are failed no more.
+  try {
+    await settleDelivered(beans);
+  } catch (e) {
+    console.log("Checking the failed messages failed:", e instanceof Error ? e.message : e);
   }
   if (!room || room.isClosed) return;
   canTry(() => {
