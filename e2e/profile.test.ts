@@ -382,6 +382,26 @@ describeE2E("the Profile tab and the account pages in the browser", { serve: "de
       String(userId),
     );
 
+    // Not bound: the row leads to the binding; once bound it shows the address and leads nowhere.
+    await page.click("[data-testid=account-email-row]");
+    await page.waitForSelector("[data-testid=login-page]");
+    const email = `acc${userId}@mail.co`;
+    await page.fill("[data-testid=email-input]", email);
+    await page.fill("[data-testid=password-input]", "secret12");
+    await page.click("[data-testid=confirm-button]");
+    await page.waitForSelector("[data-testid=bind-email-ok-card]");
+    await nextTap(page);
+    await page.click("[data-testid=bind-email-ok-button]");
+    await waitRoute(page, "/aboutAccount");
+    await page.waitForFunction(
+      (e) => document.querySelector("[data-testid=account-email]")?.textContent === e,
+      email,
+    );
+    await nextTap(page);
+    await page.click("[data-testid=account-email-row]");
+    await frames(page);
+    expect(await route(page)).toBe("/aboutAccount");
+
     await page.click("[data-testid=account-delete]");
     await confirmDialog(page, 2);
     await waitRoute(page, "/loginChoose");

@@ -7,6 +7,7 @@ import { openBindEmail } from "../logic/kiwo_profile_controller";
 import { tr } from "../text/resource_trans";
 import { h, r, sp, w } from "../toolkit/canvas";
 import { useController } from "../toolkit/controllers";
+import { Nav } from "../toolkit/navigator";
 import { getUserInfo } from "../utils/cache_save";
 import { assetUrl, pageTitleBar } from "../utils/nor_util";
 import { onClick, onIconClick } from "../utils/widget_click_extension";
@@ -24,7 +25,8 @@ const rowStyle = () => ({
 
 export const KiwoAboutAccountView = observer(function KiwoAboutAccountView() {
   const ctl = useController(KiwoAboutAccountController);
-  // Read on every build: a binding made meanwhile shows when the page comes back.
+  // Read on every build, and built again when the page comes back on top (after a binding).
+  void Nav.top;
   const user = getUserInfo();
   const id = user?.id;
   const email = user?.email;
