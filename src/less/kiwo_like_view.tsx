@@ -5,13 +5,12 @@ import { Fragment, useContext } from "react";
 import { KiwoLikeController } from "../logic/kiwo_like_controller";
 import { openRoleDetail } from "../logic/open_character";
 import type { Anchors } from "../motions/anchors";
-import { tr } from "../text/resource_trans";
 import { r, sp, w } from "../toolkit/canvas";
 import { useController } from "../toolkit/controllers";
 import { PagedList } from "../toolkit/paged_list";
 import { aNormalText, assetUrl, loadPicture } from "../utils/nor_util";
 import { onClick } from "../utils/widget_click_extension";
-import { cardGrid, chatCoverOf, introOf, skeletonGrid } from "./discovery_parts";
+import { cardGrid, chatCoverOf, introOf, skeletonGrid, startChattingPill } from "./discovery_parts";
 import { ProfileTabContext } from "./profile_tab_context";
 
 export const CARD_HEIGHT = 300;
@@ -67,26 +66,7 @@ function _item(a: Anchors) {
         <div style={{ lineHeight: 1.25 }}>
           {aNormalText(introOf(a), "#9E9E9E", sp(12), { maxLines: 2, overflow: "ellipsis" })}
         </div>
-        <div
-          style={{
-            alignSelf: "flex-start",
-            height: w(24),
-            borderRadius: w(12),
-            background: "rgba(255, 255, 255, 0.0627)",
-            display: "flex",
-            alignItems: "center",
-            gap: w(4),
-            padding: `0 ${w(10)}`,
-          }}
-        >
-          <img
-            src={assetUrl("assets/img/tavik_ai_item_chat_ic.png")}
-            alt=""
-            draggable={false}
-            style={{ width: w(16), height: w(16) }}
-          />
-          {aNormalText(tr("Start chatting…"), "#FFFFFF", sp(12), { overflow: "ellipsis" })}
-        </div>
+        {startChattingPill()}
       </div>
     </div>,
     () => openRoleDetail(a),
