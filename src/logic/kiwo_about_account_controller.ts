@@ -1,4 +1,5 @@
 // The account page: copying the id, and deleting the account.
+import { ACCOUNT_DIALOG_DELETE_ACCOUNT } from "../popuwindows/account_dialog_kinds";
 import { Controller } from "../toolkit/controllers";
 import { HttpMethodPut } from "../urls/http_action";
 import { resultOf } from "../urls/result";
@@ -6,9 +7,6 @@ import { signOutToChooser } from "../utils/any_request";
 import { getUserInfo } from "../utils/cache_save";
 import { aotToast, openAccountDialog, showLoading } from "../utils/nor_util";
 import { copyText } from "../utils/orvani_util";
-
-/** The confirmation dialog's kind for deleting the account. */
-export const DIALOG_DELETE_ACCOUNT = 2;
 
 export class KiwoAboutAccountController extends Controller {
   /** The stored user's id in decimal; nothing is copied without one. */
@@ -21,7 +19,7 @@ export class KiwoAboutAccountController extends Controller {
   /** Asks for confirmation; cancelling does nothing. */
   bDeleteAcc(): Promise<unknown> {
     return openAccountDialog({
-      type: DIALOG_DELETE_ACCOUNT,
+      type: ACCOUNT_DIALOG_DELETE_ACCOUNT,
       onConfirm: () => void this.confirmDelete(),
     }).catch((e: unknown) => console.log(e));
   }

@@ -1,5 +1,6 @@
 // The settings page: the edit-profile row's red dot, and log out.
 import { action, makeObservable, observable } from "mobx";
+import { ACCOUNT_DIALOG_LOG_OUT } from "../popuwindows/account_dialog_kinds";
 import { Controller } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
 import { HttpMethodPut } from "../urls/http_action";
@@ -10,9 +11,6 @@ import { openAccountDialog, showLoading } from "../utils/nor_util";
 import { canTry } from "../utils/orvani_util";
 import { CacheAppUtil } from "../utils/shared_save_util";
 import { profileController } from "./kiwo_profile_controller";
-
-/** The confirmation dialog's kind for log out. */
-export const DIALOG_LOG_OUT = 1;
 
 export class KiwoSettingController extends Controller {
   redDot = false;
@@ -40,9 +38,10 @@ export class KiwoSettingController extends Controller {
 
   /** Asks for confirmation; cancelling does nothing. */
   logout(): Promise<unknown> {
-    return openAccountDialog({ type: DIALOG_LOG_OUT, onConfirm: () => void this.confirmLogout() }).catch(
-      (e: unknown) => console.log(e),
-    );
+    return openAccountDialog({
+      type: ACCOUNT_DIALOG_LOG_OUT,
+      onConfirm: () => void this.confirmLogout(),
+    }).catch((e: unknown) => console.log(e));
   }
 
   /** POST "/logout"; accepted, the device signs out. A refusal leaves the user signed in here. */
