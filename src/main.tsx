@@ -8,6 +8,7 @@ import { Ctl } from "./toolkit/controllers";
 import { Nav } from "./toolkit/navigator";
 import { Overlay } from "./toolkit/overlay";
 import { OrvaniNetPath } from "./urls/path_vandu";
+import { preloadControlIcons } from "./utils/control_icons";
 import { CacheAppUtil } from "./utils/shared_save_util";
 import { tapClock } from "./utils/tap_clock";
 import { wireApp } from "./wiring";
@@ -53,6 +54,8 @@ export async function main(): Promise<void> {
   }
   // Loaded only now: no screen module may read the preferences before they are loaded.
   await runMyApp(document.getElementById("root")!, await loadRouteTable());
+  // After the first screen: the controls' icons must draw without the network later.
+  void preloadControlIcons();
 }
 
 function showStartFailure(error: unknown): void {

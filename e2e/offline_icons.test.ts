@@ -1,0 +1,45 @@
+// The control icons (send, resend, back, close, lock) are loaded at start, so a control drawn after
+// the network went away (a resend mark, first of all) shows its icon instead of a broken picture.
+import { expect, it } from "vitest";
+import { CONTROL_ICONS } from "../src/utils/control_icons";
+import { describeE2E } from "./harness";
+
+describeE2E("control icons offline", { serve: "dev" }, (t) => {
+  it("draws every control icon after the network is gone; a picture never loaded does not", async () => {
+    const { page, context } = await t.open();
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            (icons) =>
+              icons.every((p) =>
+                performance.getEntriesByType("resource").some((e) => e.name.endsWith(`/${p}`)),
+              ),
+            [...CONTROL_ICONS],
+          ),
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+    await context.setOffline(true);
+    const drawn = (paths: string[]) =>
+      page.evaluate(
+        (list) =>
+          Promise.all(
+            list.map(
+              (p) =>
+                new Promise<boolean>((resolve) => {
+                  const img = new Image();
+                  img.onload = () => resolve(img.naturalWidth > 0);
+                  img.onerror = () => resolve(false);
+                  img.src = `/${p}`;
+                  document.body.append(img);
+                }),
+            ),
+          ),
+        paths,
+      );
+    expect(await drawn([...CONTROL_ICONS])).toEqual(CONTROL_ICONS.map(() => true));
+    // The check can fail: a picture the page never loaded is broken offline.
+    expect(await drawn(["assets/img/tavik_unlock_all_bg.png"])).toEqual([false]);
+  });
+});
