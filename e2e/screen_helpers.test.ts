@@ -15,7 +15,7 @@ interface Sh {
   log: string[];
   setOnline(on: boolean): void;
   nor: typeof import("../src/utils/nor_util");
-  dialog: typeof import("../src/popuwindows/tirel_account_dialog");
+  dialog: typeof import("../src/popuwindows/orvani_account_dialog");
   Nav: typeof import("../src/toolkit/navigator").Nav;
   httpHooks: typeof import("../src/urls/http_hooks").httpHooks;
   translations: typeof import("../src/text/resource_trans").translations;

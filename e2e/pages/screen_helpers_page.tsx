@@ -3,7 +3,7 @@
 import "../../src/toolkit/app_frame.css";
 import { runInAction } from "mobx";
 import { createRoot } from "react-dom/client";
-import * as dialog from "../../src/popuwindows/tirel_account_dialog";
+import * as dialog from "../../src/popuwindows/orvani_account_dialog";
 import { OrvaniSingle } from "../../src/single_field";
 import { LOCALE_NAMES, translations } from "../../src/text/resource_trans";
 import { installCanvas } from "../../src/toolkit/canvas";

@@ -626,7 +626,7 @@ export function openOutUrl(title: string, url: string): Promise<NavHandle> {
 
 /** Opens the confirmation dialog of a kind; its `onConfirm` runs once Confirm has closed it. */
 export function openAccountDialog(req: AccountDialogRequest): Promise<NavHandle> {
-  return import("../popuwindows/tirel_account_dialog").then((m) => m.showTirelAccountDialog(req));
+  return import("../popuwindows/orvani_account_dialog").then((m) => m.showTirelAccountDialog(req));
 }
 
 // The check-in dialog is found by its file, so this opener works once that dialog exists.
