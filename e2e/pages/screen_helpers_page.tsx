@@ -20,6 +20,9 @@ const setOnline = (on: boolean) =>
     OrvaniSingle.hasNetwork = on;
   });
 setOnline(true);
+// Answers close the overlays as in the app, where the wiring module connects them.
+httpHooks.overlaysShown = nor.markOverlays;
+httpHooks.closeOverlays = nor.closeOverlays;
 
 const LONG = "words that go on and on ".repeat(12);
 
