@@ -12,27 +12,21 @@ export interface DeviceBoot {
   language?: string;
 }
 
-/** Before the app's first line: this test's device id and locale, and the stored records. */
+/**
+ * Before the app's first line: this test's device id and locale, and the stored records, which the
+ * test build writes through the app's own preference store.
+ */
 export async function bootDevice(context: BrowserContext, opts: DeviceBoot): Promise<void> {
   await context.addInitScript((o: DeviceBoot) => {
-    const put = (k: string, v: unknown) =>
-      localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(JSON.stringify(v)));
+    const prefs: Record<string, string> = {};
     // Only on the first load: a reload keeps what the app itself stored.
     if (!sessionStorage.getItem("booted")) {
       sessionStorage.setItem("booted", "1");
-      if (o.loginInfo) put("loginInfo", o.loginInfo);
-      if (o.userInfo) put("userInfo", o.userInfo);
-      if (o.language) localStorage.setItem("CapacitorStorage.language", JSON.stringify(o.language));
+      if (o.loginInfo) prefs.loginInfo = JSON.stringify(o.loginInfo);
+      if (o.userInfo) prefs.userInfo = JSON.stringify(o.userInfo);
+      if (o.language) prefs.language = o.language;
     }
-    Object.defineProperty(window, "__kiwoTest", {
-      configurable: true,
-      get: () => undefined,
-      set(hook: { fakes: { device: { id: string; tag: string } } }) {
-        hook.fakes.device.id = o.udid;
-        if (o.locale) hook.fakes.device.tag = o.locale;
-        Object.defineProperty(window, "__kiwoTest", { value: hook, writable: true, configurable: true });
-      },
-    });
+    (window as unknown as { __kiwoBoot: unknown }).__kiwoBoot = { udid: o.udid, locale: o.locale, prefs };
   }, opts);
 }
 

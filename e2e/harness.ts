@@ -5,7 +5,7 @@
 // Without a Chromium the browser tests are skipped with a message, unless CI or REQUIRE_BROWSER is
 // set: then they fail.
 
-import { accessSync, constants, existsSync, mkdtempSync, rmSync } from "node:fs";
+import { accessSync, constants, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -99,13 +99,8 @@ export interface Backend {
 
 const BACKEND_ENTRY = join(ROOT, "server", "main.ts");
 
-export function backendExists(): boolean {
-  return existsSync(BACKEND_ENTRY);
-}
-
-/** Starts the stand-in backend on a free port with its test control; throws when server/main.ts is missing. */
+/** Starts the stand-in backend on a free port with its test control. */
 export async function startBackend(options: Record<string, unknown> = {}): Promise<Backend> {
-  if (!backendExists()) throw new Error("The stand-in backend (server/main.ts) does not exist yet");
   const mod = (await import(pathToFileURL(BACKEND_ENTRY).href)) as {
     startServer(o: Record<string, unknown>): Promise<{
       url: string;

@@ -34,38 +34,26 @@ type Hook = {
 type W = { __kiwoTest: Hook; __pushed: string[] };
 
 /**
- * Before the app's first line runs: the test hook gets this test's device id and link, a stand-in for
- * the chat room route (its screen comes later) and a log of pushed routes; the stored records go in.
+ * Before the app's first line runs: this test's device id and stored records (written by the test
+ * build through the app's preference store), the connectivity, and a log of pushed routes.
  */
 async function boot(context: BrowserContext, opts: BootOptions): Promise<void> {
   await context.addInitScript((o: BootOptions) => {
     const w = window as unknown as Record<string, unknown>;
     w.__pushed = [];
-    if (o.loginInfo)
-      localStorage.setItem("CapacitorStorage.loginInfo", JSON.stringify(JSON.stringify(o.loginInfo)));
-    if (o.userInfo)
-      localStorage.setItem("CapacitorStorage.userInfo", JSON.stringify(JSON.stringify(o.userInfo)));
+    const prefs: Record<string, string> = {};
+    if (o.loginInfo) prefs.loginInfo = JSON.stringify(o.loginInfo);
+    if (o.userInfo) prefs.userInfo = JSON.stringify(o.userInfo);
+    w.__kiwoBoot = { udid: o.udid, prefs };
     Object.defineProperty(window, "__kiwoTest", {
       configurable: true,
       get: () => undefined,
       set(hook: {
-        fakes: { device: { id: string }; connectivity: { kinds: string[] } };
-        Nav: {
-          setRoutes(p: { name: string; page?: () => null }[]): void;
-          addObserver(o: { didPush(e: { name: string | null }): void }): void;
-        };
+        fakes: { connectivity: { kinds: string[] } };
+        Nav: { addObserver(o: { didPush(e: { name: string | null }): void }): void };
       }) {
-        hook.fakes.device.id = o.udid;
         if (o.offline) hook.fakes.connectivity.kinds = ["none"];
-        const nav = hook.Nav;
-        const setRoutes = nav.setRoutes.bind(nav);
-        nav.setRoutes = (pages) =>
-          setRoutes(
-            pages.some((p) => p.name === "/chatPage")
-              ? pages
-              : [...pages, { name: "/chatPage", page: () => null }],
-          );
-        nav.addObserver({ didPush: (e) => void (w.__pushed as string[]).push(e.name ?? "(page)") });
+        hook.Nav.addObserver({ didPush: (e) => void (w.__pushed as string[]).push(e.name ?? "(page)") });
         Object.defineProperty(window, "__kiwoTest", { value: hook, writable: true, configurable: true });
       },
     });

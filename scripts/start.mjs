@@ -1,6 +1,5 @@
-// `npm start`: the stand-in backend (when server/main.ts exists) and the app's dev server beside it.
+// `npm start`: the stand-in backend and the app's dev server beside it.
 // Settings: BACKEND_PORT (default 8787), APP_PORT (default 5173); VITE_... variables as in the README.
-import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { tsImport } from "tsx/esm/api";
 import { createServer } from "vite";
@@ -24,10 +23,6 @@ const appPort = port("APP_PORT", 5173);
 const closers = [];
 
 async function startBackend() {
-  if (!existsSync(backendEntry)) {
-    console.log("No stand-in backend yet (server/main.ts): serving the app alone.");
-    return null;
-  }
   const { startServer } = await tsImport(backendEntry.href, import.meta.url);
   const backend = await startServer({
     port: backendPort,
@@ -41,7 +36,6 @@ async function startBackend() {
 
 /** Points the app at the running backend, unless a setting says otherwise. */
 function appSettings(backend) {
-  if (!backend) return {};
   const apiBase = backend.apiBase ?? `${backend.url}/api`;
   const wanted = {
     VITE_API_BASE: apiBase,

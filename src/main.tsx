@@ -31,7 +31,13 @@ async function startToolkit(): Promise<void> {
     const { installTestHook } = await import("./platform/test_hook");
     const canvas = { current: currentCanvas, w, h, sp, r };
     // Browser tests step the tap clock past the one-second rule instead of waiting it out.
-    installTestHook({ Nav, Ctl, Overlay, canvas, tapClock: { step: (ms = 1000) => tapClock.step(ms) } });
+    await installTestHook({
+      Nav,
+      Ctl,
+      Overlay,
+      canvas,
+      tapClock: { step: (ms = 1000) => tapClock.step(ms) },
+    });
   }
   installCanvas(window);
   platform.backButton.onBack(() => {

@@ -1,5 +1,6 @@
 // Test builds only (loaded by main.tsx when `isTestBuild`): browser tests reach the fakes and the
 // toolkit through window.__kiwoTest. A production build holds none of it.
+import { CacheAppUtil } from "../utils/shared_save_util";
 import { createFakePlatform, type FakePlatform, platform, setPlatform } from "./index";
 
 export interface TestHook {
@@ -8,9 +9,19 @@ export interface TestHook {
   [name: string]: unknown;
 }
 
+/** What a browser test sets before the app's first line: the device it runs as and stored values. */
+export interface TestBoot {
+  udid?: string;
+  /** The fake device's language tag. */
+  locale?: string;
+  /** Preference values by key, written through the app's own preference store. */
+  prefs?: Record<string, string>;
+}
+
 declare global {
   interface Window {
     __kiwoTest?: TestHook;
+    __kiwoBoot?: TestBoot;
   }
 }
 
@@ -19,8 +30,11 @@ declare global {
  * `extra`) as window.__kiwoTest. The system Back stays the browser's, so tests can use its Back; the
  * Google sign-in stays the development one, and a saved picture is the browser's download.
  */
-export function installTestHook(extra: Record<string, unknown> = {}): TestHook {
+export async function installTestHook(extra: Record<string, unknown> = {}): Promise<TestHook> {
   const fakes = createFakePlatform();
+  const boot = window.__kiwoBoot ?? {};
+  if (boot.udid) fakes.device.id = boot.udid;
+  if (boot.locale) fakes.device.tag = boot.locale;
   // The development Google sign-in (a picker of our own and the backend's identity endpoint) and the
   // browser's picture download and the image picker's file input run for real in browser tests.
   const {
@@ -31,6 +45,10 @@ export function installTestHook(extra: Record<string, unknown> = {}): TestHook {
     ...replaced
   } = fakes;
   setPlatform(replaced);
+  if (boot.prefs) {
+    await CacheAppUtil.init();
+    for (const [key, value] of Object.entries(boot.prefs)) await CacheAppUtil.setString(key, value);
+  }
   const hook: TestHook = { ...extra, platform, fakes };
   window.__kiwoTest = hook;
   return hook;
