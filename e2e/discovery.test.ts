@@ -243,6 +243,14 @@ describeE2E("discovery in the browser", { serve: "dev", backend: true }, (t) => 
     await expect.poll(() => cards(page, 2).count()).toBe(10);
     await page.waitForTimeout(600);
     await page.screenshot({ path: `${shots}/home_grid_loaded.png` });
+    // A far tab is reached at once: only its own grid is built and asked for.
+    control.clearRequests();
+    await page.click("[data-testid=home-tabs] [data-tab='6']");
+    await expect.poll(() => cards(page, 6).count()).toBe(10);
+    await page.waitForTimeout(400);
+    expect(control.requests("/anchor/list").map((r) => /quick%5D=(\w*)/.exec(r.query)?.[1])).toEqual(["rank"]);
+    await page.click("[data-testid=home-tabs] [data-tab='2']");
+    await page.waitForSelector("[data-testid=home-tabs] [data-tab='2'][data-selected=true]");
     // A card opens the chat room with its character.
     const first = cards(page, 2).first();
     const id = Number(await first.getAttribute("data-id"));

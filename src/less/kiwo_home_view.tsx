@@ -277,17 +277,29 @@ const Pages = observer(function Pages({
 }) {
   const selected = ctl.tabController;
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([selected]));
-  const [viewport, api] = useEmblaCarousel({ loop: false, duration: 25, startIndex: selected });
+  const [viewport, api] = useEmblaCarousel({
+    loop: false,
+    duration: 25,
+    startIndex: selected,
+    inViewThreshold: 0.1,
+  });
   useEffect(() => {
     if (!api) return;
     const select = () => ctl.selectTab(api.selectedScrollSnap());
-    api.on("select", select);
+    // A page is built as soon as a swipe brings it into view.
+    const inView = () => {
+      const shown = api.slidesInView();
+      setBuilt((b) => (shown.every((i) => b.has(i)) ? b : new Set([...b, ...shown])));
+    };
+    api.on("select", select).on("slidesInView", inView);
     return () => {
-      api.off("select", select);
+      api.off("select", select).off("slidesInView", inView);
     };
   }, [api, ctl]);
   useEffect(() => {
-    if (api && api.selectedScrollSnap() !== selected) api.scrollTo(selected);
+    // A far tab is reached at once, so the pages between are not built on the way.
+    if (api && api.selectedScrollSnap() !== selected)
+      api.scrollTo(selected, Math.abs(api.selectedScrollSnap() - selected) > 1);
     setBuilt((b) => (b.has(selected) ? b : new Set([...b, selected])));
   }, [api, selected]);
   return (
