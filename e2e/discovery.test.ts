@@ -248,7 +248,9 @@ describeE2E("discovery in the browser", { serve: "dev", backend: true }, (t) => 
     await page.click("[data-testid=home-tabs] [data-tab='6']");
     await expect.poll(() => cards(page, 6).count()).toBe(10);
     await page.waitForTimeout(400);
-    expect(control.requests("/anchor/list").map((r) => /quick%5D=(\w*)/.exec(r.query)?.[1])).toEqual(["rank"]);
+    expect(control.requests("/anchor/list").map((r) => /quick%5D=(\w*)/.exec(r.query)?.[1])).toEqual([
+      "rank",
+    ]);
     await page.click("[data-testid=home-tabs] [data-tab='2']");
     await page.waitForSelector("[data-testid=home-tabs] [data-tab='2'][data-selected=true]");
     // A card opens the chat room with its character.
