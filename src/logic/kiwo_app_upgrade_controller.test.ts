@@ -1,13 +1,15 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { InitModel } from "../motions/init_model";
 import { UserInfoModel } from "../motions/user_info_model";
 import { FakePreferences } from "../platform/preferences";
 import { Ctl } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
 import { refreshUserInfo, userRefreshTargets } from "../utils/any_request";
-import { saveUserInfo } from "../utils/cache_save";
+import { getUserInfo, saveUserInfo } from "../utils/cache_save";
+import { md5Hex } from "../utils/md5";
 import { CacheAppUtil } from "../utils/shared_save_util";
 import { wireApp } from "../wiring";
+import { AccountKit } from "./account_test_kit";
 import { emailBoundOf, KiwoAppUpgradeController, upgradeRuleHolds } from "./kiwo_app_upgrade_controller";
 
 const user = (email: unknown) =>
@@ -74,6 +76,40 @@ describe("e-mail flag", () => {
     const ctl = Ctl.put(KiwoAppUpgradeController, { owner: null });
     await userRefreshTargets.setEmailBound(user("x@example.com"));
     await vi.waitFor(() => expect(ctl.hasEmail).toBe(true));
-    expect(typeof refreshUserInfo).toBe("function");
+  });
+});
+
+describe("the user refresh against the stand-in", () => {
+  const kit = new AccountKit();
+  beforeAll(() => kit.start());
+  afterAll(() => kit.stop());
+  afterEach(() => kit.reset());
+
+  it("fetches the user record, stores it and sets the open prompt's e-mail flag from it", async () => {
+    const { api } = await kit.signedIn("refresh");
+    const ctl = Ctl.put(KiwoAppUpgradeController, { owner: null });
+    expect(ctl.hasEmail).toBe(false);
+    // Bound on the server only: the device still holds the record without the address.
+    const bound = await api.post("/user", { email: "refresh@mail.test", password: md5Hex("secret12") });
+    expect(bound.error_code).toBe(0);
+    await api.post("/user", { nickname: "Fresh" });
+    expect(getUserInfo()?.email ?? null).toBeNull();
+    kit.control.clearRequests();
+    await refreshUserInfo();
+    expect(kit.control.requests("/user").map((r) => r.method)).toEqual(["GET"]);
+    expect(getUserInfo()?.email).toBe("refresh@mail.test");
+    expect(getUserInfo()?.profile?.nickname).toBe("Fresh");
+    await vi.waitFor(() => expect(ctl.hasEmail).toBe(true));
+  });
+
+  it("a refused refresh changes nothing and shows nothing", async () => {
+    await kit.signedIn("refresh-fail");
+    const before = getUserInfo()!.toJson();
+    const ctl = Ctl.put(KiwoAppUpgradeController, { owner: null });
+    kit.control.fail("/user", { kind: "code", code: 500 }, 1);
+    await refreshUserInfo();
+    expect(getUserInfo()!.toJson()).toEqual(before);
+    expect(ctl.hasEmail).toBe(false);
+    expect(kit.sink.toasts).toEqual([]);
   });
 });

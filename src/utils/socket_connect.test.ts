@@ -181,6 +181,22 @@ describe("push channel against the stand-in backend", () => {
     expect(order).toEqual(["home", "chatList", "unlock", "gemsShop"]);
   });
 
+  it("fetches and stores the user record again on event 301", async () => {
+    await SocketTool.init();
+    await until(() => binds().length === 1);
+    // Changed on the server without the app: the record on the device is older.
+    srv.control!.setBalance(userId, 77);
+    await until(() => getUserInfo()?.balance === 77);
+    const other = new ApiClient(srv.apiBase);
+    other.token = token;
+    srv.control!.clearRequests();
+    // The profile change pushes event 301 to the bound connection.
+    expect((await other.post("/user", { nickname: "Renamed" })).error_code).toBe(0);
+    await until(() => getUserInfo()?.profile?.nickname === "Renamed");
+    expect(srv.control!.requests("/user").filter((r) => r.method === "GET")).toHaveLength(1);
+    expect(getUserInfo()?.balance).toBe(77);
+  });
+
   it("closes the connection and stops the ping at the local sign-out", async () => {
     await SocketTool.init();
     await until(() => binds().length === 1);
