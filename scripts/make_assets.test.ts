@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { strokeText } from "./asset_sources/kit";
 import { type AnimationAsset, ASSETS, type PictureAsset } from "./asset_sources/manifest";
 import { PUBLIC_DIR, produce } from "./make_assets";
+import { decodePng, pixelDistance } from "./png_pixels";
 
 const ROOT = join(PUBLIC_DIR, "..");
 const pictures = ASSETS.filter((a): a is PictureAsset => a.kind === "png");
@@ -99,12 +100,26 @@ describe("picture set", () => {
     expect([...used].filter((n) => !known.has(n))).toEqual([]);
   });
 
-  it("keeps the committed files in step with their sources", () => {
-    const stale = ASSETS.filter((a) => !produce(a).equals(readFileSync(join(PUBLIC_DIR, a.name)))).map(
-      (a) => a.name,
-    );
+  it("keeps the committed files in step with their sources (pictures by their pixels)", () => {
+    // A picture may differ by a renderer's rounding, never by what it shows; an animation is text.
+    const stale = ASSETS.filter((a) => {
+      const committed = readFileSync(join(PUBLIC_DIR, a.name));
+      if (a.kind === "lottie") return !produce(a).equals(committed);
+      const d = pixelDistance(decodePng(produce(a)), decodePng(committed));
+      return d.mean > 1 || d.changedShare > 0.005;
+    }).map((a) => a.name);
     expect(stale).toEqual([]);
   }, 60_000);
+
+  it("tells a picture that shows something else from one that only rounds differently", () => {
+    const png = ASSETS.find((a) => a.kind !== "lottie")!;
+    const base = decodePng(produce(png));
+    const rounded = { ...base, rgba: base.rgba.map((v, i) => (i % 7 === 0 ? Math.min(255, v + 1) : v)) };
+    expect(pixelDistance(base, rounded).mean).toBeLessThan(1);
+    const painted = { ...base, rgba: base.rgba.map((v, i) => (i < base.rgba.length / 10 ? 255 - v : v)) };
+    const d = pixelDistance(base, painted);
+    expect(d.mean > 1 || d.changedShare > 0.005).toBe(true);
+  });
 
   it("refuses text the stroke font cannot draw", () => {
     expect(() => strokeText("POMELT", 0, 0, 10, "#fff", 1)).not.toThrow();
