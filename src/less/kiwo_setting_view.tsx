@@ -14,7 +14,6 @@ import { assetUrl, openOutUrl, pageTitleBar } from "../utils/nor_util";
 import { onClick } from "../utils/widget_click_extension";
 
 export const PAGE_COLOUR = "#17082A";
-export const CARD_COLOUR = "rgba(255, 255, 255, 0.06)";
 export const DOT_COLOUR = "#FF8018";
 
 function openWebPage(url: string): void {

@@ -107,7 +107,3 @@ export function makeTypingPlaceholder(userId: number): ChatMessageModel {
 
 /** Prefix of the ids of messages that never reached the backend; no backend id starts with it. */
 export const LOCAL_ID_PREFIX = "local-";
-
-export function isLocalId(id: string): boolean {
-  return id.startsWith(LOCAL_ID_PREFIX);
-}

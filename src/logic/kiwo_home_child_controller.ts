@@ -11,7 +11,6 @@ import { resultOf } from "../urls/result";
 
 /** The categories, in the tab bar's order (translation keys). */
 export const CATEGORY_KEYS = ["Popular", "Female", "Male", "new", "Hot", "Top rated", "Ranking"] as const;
-export type CategoryKey = (typeof CATEGORY_KEYS)[number];
 export const POPULAR = 0;
 
 /** The filter of each category, by its position. */

@@ -39,10 +39,6 @@ export function resetStartUpForTests(): void {
   process_.unfollow = null;
 }
 
-export function startDecisionTaken(): boolean {
-  return process_.decided;
-}
-
 function report(event: string): void {
   platform.analytics.logEvent(event).catch((e: unknown) => console.log(e));
 }

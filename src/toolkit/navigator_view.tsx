@@ -162,11 +162,6 @@ export const NavigatorView = observer(function NavigatorView({ onError }: Naviga
   );
 });
 
-/** The id of the navigator entry this component is drawn in (null outside the navigator). */
-export function useEntryId(): number | null {
-  return useContext(EntryContext);
-}
-
 /** Lets the component's entry answer the system Back while it is on top: return false to refuse it. */
 export function useOnBack(handler: BackHandler): void {
   const entryId = useContext(EntryContext);

@@ -17,8 +17,6 @@ export type Result<T> =
   /** No callback ran: the request was refused for want of network (silent in the callback contract). */
   | { kind: "offline" };
 
-export type FailResult = Extract<Result<unknown>, { kind: "fail" }>;
-
 /**
  * Runs `call` with a callback record that records the outcome, and gives it once the call has ended.
  * `complete` runs first, as with any callback record (a controller's "request ended" step).

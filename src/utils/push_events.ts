@@ -11,5 +11,3 @@ export const PushEvent = {
   /** The user record changed: fetch it again. */
   userChanged: 301,
 } as const;
-
-export type PushEventCode = (typeof PushEvent)[keyof typeof PushEvent];

@@ -82,10 +82,6 @@ function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
   return utf8Decoder.decode(bytes.subarray(start, end));
 }
 
-export function utf8Bytes(text: string): Uint8Array {
-  return utf8Encoder.encode(text);
-}
-
 // ---------------------------------------------------------------- writer and reader
 
 /** Growable byte buffer that the adapters write into. */
