@@ -177,6 +177,9 @@ describeE2E("discovery in the browser", { serve: "dev", backend: true }, (t) => 
         await expect.poll(() => bannerShown(page), { timeout: 7000 }).toBe(1);
         await page.click("[data-testid=home-banner] >> nth=1");
         await page.waitForSelector("[data-testid=out-url-view]");
+        // Under another page the banners keep still.
+        await page.waitForTimeout(5600);
+        expect(await bannerShown(page)).toBe(1);
         await page.goBack();
         await page.waitForSelector("[data-testid=out-url-view]", { state: "detached" });
         // From the last banner back to the first.

@@ -3,14 +3,17 @@
 // tab bar. Scrolling a grid first folds the banner area away, then scrolls the grid.
 import Autoplay from "embla-carousel-autoplay";
 import useEmblaCarousel from "embla-carousel-react";
+import { autorun } from "mobx";
 import { observer } from "mobx-react-lite";
-import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { Fragment, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { CATEGORY_KEYS } from "../logic/kiwo_home_child_controller";
 import { ANIME_ASSISTANT, GAME_ASSISTANT, KiwoHomeController } from "../logic/kiwo_home_controller";
+import { KiwoMainAppController, TAB_HOME } from "../logic/kiwo_main_app_controller";
 import { openCharacterChat } from "../logic/open_character";
 import { tr } from "../text/resource_trans";
 import { h, r, sp, w } from "../toolkit/canvas";
-import { useController } from "../toolkit/controllers";
+import { Ctl, useController } from "../toolkit/controllers";
+import { EntryContext } from "../toolkit/entry_context";
 import { Nav } from "../toolkit/navigator";
 import { assetUrl, loadPicture } from "../utils/nor_util";
 import { onClick, onIconClick } from "../utils/widget_click_extension";
@@ -72,6 +75,18 @@ const Banners = observer(function Banners({ ctl }: { ctl: KiwoHomeController }) 
     Autoplay({ delay: BANNER_MS, stopOnInteraction: true, stopOnFocusIn: false }),
   );
   const [viewport, api] = useEmblaCarousel({ loop: true, duration: 25 }, [autoplay]);
+  const owner = useContext(EntryContext);
+  const turns = ads.length > 1;
+  useEffect(() => {
+    if (!api || !turns) return;
+    // The banners turn only while they can be seen: the home tab shown, and no page over it.
+    return autorun(() => {
+      const onTop = owner === null || Nav.top?.id === owner;
+      const main = Ctl.isRegistered(KiwoMainAppController) ? Ctl.find(KiwoMainAppController) : null;
+      if (onTop && (main === null || main.tabIndex === TAB_HOME)) autoplay.play();
+      else autoplay.stop();
+    });
+  }, [api, autoplay, owner, turns]);
   useEffect(() => {
     if (!api) return;
     // A touch stops the turning; it starts again once the drag's scrolling has ended (at once
