@@ -298,7 +298,12 @@ describeE2E("discovery in the browser", { serve: "dev", backend: true }, (t) => 
     const { page } = await signedIn();
     await page.click("[data-testid=main-tab-1]");
     await page.click("[data-testid=explore-guide]");
-    await page.waitForTimeout(1100);
+    // Touched once, the guide stays away after a restart.
+    await page.reload();
+    await waitRoute(page, "/main");
+    await page.click("[data-testid=main-tab-1]");
+    await page.waitForSelector("[data-testid=explore-card]");
+    expect(await page.locator("[data-testid=explore-guide]").count()).toBe(0);
     control.delay("/user/follow/rank", 500, 1);
     await page.click("[data-testid=explore-rank]");
     await waitRoute(page, "/heartRank");
