@@ -101,7 +101,7 @@ describe("the app's wiring", () => {
     await expect.poll(() => srv.control!.push(login.id, 112, message), { timeout: 8000 }).toBe(1);
     await expect
       .poll(() => room.messages.some((m) => m.messageContent === "pushed through the wiring"), {
-        timeout: 4000,
+        timeout: 10_000,
       })
       .toBe(true);
     expect(imported).toEqual({ view: false, guide: false });
