@@ -1,8 +1,11 @@
 // Every cross-module hook of the app, connected in one place. main.tsx calls `wireApp` before the first
 // screen; no module sets another module's hook by being imported. Targets whose modules belong to
 // later screens are loaded when the hook first runs, so they stay out of the start-up script.
+
+import { runInAction } from "mobx";
 import { appHooks } from "./app_hooks";
 import { chatRoomHooks } from "./logic/chat_room_hooks";
+import { roleDetailHooks } from "./logic/role_detail_hooks";
 import type { SocketNewMessageModel } from "./motions/socket_new_message_model";
 import type { UserInfoModel } from "./motions/user_info_model";
 import { type Controller, type ControllerClass, Ctl } from "./toolkit/controllers";
@@ -32,6 +35,8 @@ const profileModule = lazy(() => import("./logic/kiwo_profile_controller"));
 const homeModule = lazy(() => import("./logic/kiwo_home_controller"));
 const unlockModule = lazy(() => import("./logic/kiwo_unlock_image_controller"));
 const roleDetailModule = lazy(() => import("./logic/kiwo_role_detail_controller"));
+const photoModule = lazy(() => import("./logic/kiwo_photo_controller"));
+const likeModule = lazy(() => import("./logic/kiwo_like_controller"));
 
 /** Calls `fn` on the registered controller of `cls`; nothing when it is not registered. */
 function ifRegistered<C extends Controller>(cls: ControllerClass<C>, fn: (c: C) => unknown): unknown {
@@ -129,6 +134,27 @@ export function wireApp(): void {
       (c) => c.addBHearts(characterId),
     );
   };
+
+  // The character page's calls: after a follow the followed list, after an unlock the open room of the
+  // same character (the album) and my photos (page 1 again).
+  roleDetailHooks.refreshFollowed = () => void likeModule.get().then((m) => m.refreshFollowedList());
+  roleDetailHooks.roomAlbum = (characterId, album) =>
+    void onController(
+      roomModule,
+      (m) => m.KiwoChatRoomController,
+      (room) => {
+        if (room.userInfo.id !== characterId) return;
+        runInAction(() => {
+          room.mediaList = album;
+        });
+      },
+    );
+  roleDetailHooks.refreshMyPhotos = () =>
+    void onController(
+      photoModule,
+      (m) => m.KiwoPhotoController,
+      (c) => c.onRefresh(),
+    );
 
   // A refreshed user record reaches the update prompt's e-mail flag and the profile tab's binding.
   userRefreshTargets.setEmailBound = refreshUpgradeEmail;

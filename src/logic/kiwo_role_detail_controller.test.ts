@@ -4,17 +4,24 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type RunningServer, startServer } from "../../server/main";
 import { ASSISTANT_IDS } from "../../server/seed";
 import { ApiClient } from "../../server/test_fixture";
+import { ChatRoomBinding } from "../binding/chat_room_binding";
 import { RoleDetailBinding } from "../binding/kiwo_role_detail_binding";
 import { Anchors } from "../motions/anchors";
 import { Medias, type MediasListModel } from "../motions/medias_list_model";
 import type { JsonObject } from "../motions/record";
+import { memoryBoxFiles } from "../platform/box_files_memory";
 import { OrvaniSingle } from "../single_field";
 import { BarrageState } from "../skelt/barrage";
 import { Ctl } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
+import { BoxStore } from "../utils/s/box_store";
+import { ChatMessageAdapter } from "../utils/s/chat_message_model";
+import { OrvaniSql } from "../utils/s/orvani_sql";
 import { wireApp } from "../wiring";
 import { chatRoomHooks } from "./chat_room_hooks";
 import { KiwoChatListController } from "./kiwo_chat_list_controller";
+import { KiwoChatRoomController } from "./kiwo_chat_room_controller";
+import { KiwoPhotoController } from "./kiwo_photo_controller";
 import { coverItem, KiwoRoleDetailController, roleDetailHooks } from "./kiwo_role_detail_controller";
 import { guestSession, useStandIn } from "./stand_in_session";
 
@@ -380,5 +387,66 @@ describe("cover item", () => {
       is_unlocked: true,
       id: null,
     });
+  });
+});
+
+describe("as the app wires it", () => {
+  const hooksAtStart = { ...roleDetailHooks };
+  beforeEach(async () => {
+    const boxes = new BoxStore();
+    boxes.init(memoryBoxFiles());
+    boxes.registerAdapter(new ChatMessageAdapter());
+    await OrvaniSql.openAllBox(boxes);
+    Nav.setRoutes([
+      { name: "/main", page: () => null },
+      { name: "/chatPage", page: () => null, binding: ChatRoomBinding },
+      { name: "/roleDetail", page: () => null, binding: RoleDetailBinding },
+    ]);
+    Nav.offAllNamed("/main");
+    wireApp();
+  });
+  afterEach(() => {
+    Object.assign(roleDetailHooks, hooksAtStart);
+  });
+
+  it("hands a sent message's heart and an unlocked album to the page and the room of that character only", async () => {
+    Nav.toNamed("/chatPage", { anchors: routeArg(B), scene: 1 });
+    const roomB = Ctl.find(KiwoChatRoomController);
+    await until(() => roomB.mediaList !== null);
+    const roomAlbum = roomB.mediaList;
+    const c = open(routeArg(A));
+    await albumLoaded(c);
+    await until(() => c.anchors.profile?.cover_obj?.id !== "route");
+    const hearts = c.anchors.hearts!.value!;
+
+    // The room under the page is B's: its heart and its album stay away from A's page.
+    chatRoomHooks.addBHearts(B);
+    const locked = c.mediasList.medias!.find((m) => m.is_unlocked !== true)!;
+    c.unlockWRefresh(A, Medias.fromJson({ ...locked.toJson(), is_unlocked: true }));
+    chatRoomHooks.addBHearts(A);
+    await until(() => c.anchors.hearts!.value === hearts + 1);
+    await sleep(50);
+    expect(roomB.mediaList).toBe(roomAlbum);
+
+    // A room of A takes A's album.
+    Nav.offAllNamed("/main");
+    Nav.toNamed("/chatPage", { anchors: routeArg(A), scene: 1 });
+    const roomA = Ctl.find(KiwoChatRoomController);
+    await until(() => roomA.mediaList !== null);
+    const page = open(routeArg(A));
+    await albumLoaded(page);
+    page.unlockWRefresh(A, page.mediasList.medias![1]!, true);
+    await until(() => roomA.mediaList === page.mediasList);
+  });
+
+  it("reloads my photos from page 1 after an unlock", async () => {
+    const photos = Ctl.put(KiwoPhotoController, { owner: null });
+    await until(() => !photos.isLoading);
+    srv.control!.clearRequests();
+    const c = open(routeArg(A));
+    await albumLoaded(c);
+    c.unlockWRefresh(A, c.mediasList.medias![1]!, true);
+    await until(() => srv.control!.requests("/media/unlock/list").length === 1);
+    expect(new URLSearchParams(srv.control!.requests("/media/unlock/list")[0]!.query).get("page")).toBe("1");
   });
 });

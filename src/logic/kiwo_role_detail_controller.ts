@@ -16,53 +16,10 @@ import { resultOf } from "../urls/result";
 import { openBigImage, openUnlockImageSheet } from "../utils/nor_util";
 import { canTry } from "../utils/orvani_util";
 import { KiwoChatListController } from "./kiwo_chat_list_controller";
-import { KiwoPhotoController } from "./kiwo_photo_controller";
 import { openCharacterChat } from "./open_character";
+import { roleDetailHooks } from "./role_detail_hooks";
 
-/** Calls into screens built elsewhere; each runs guarded and gets the character it concerns. */
-export interface RoleDetailHooks {
-  /** The followed characters' list reloads (`KiwoLikeController.onARefresh`). */
-  refreshFollowed(): void;
-  /** The explore feed marks the character followed or not (`KiwoExploreController.refreshYExploreItem`). */
-  exploreFollowed(characterId: number, followed: boolean): void;
-  /** The open chat room of this character takes the album (`KiwoChatRoomController.mediaList`). */
-  roomAlbum(characterId: number, album: MediasListModel): void;
-  /** My photos reloads its first page (`KiwoPhotoController.onRefresh`). */
-  refreshMyPhotos(): void;
-}
-
-const noop = () => {};
-
-export const roleDetailHooks: RoleDetailHooks = {
-  refreshFollowed: () => {
-    import("./kiwo_like_controller").then((m) => m.refreshFollowedList(), console.log);
-  },
-  exploreFollowed: noop,
-  roomAlbum: noop,
-  refreshMyPhotos: () => {
-    if (Ctl.isRegistered(KiwoPhotoController)) void Ctl.find(KiwoPhotoController).onRefresh();
-  },
-};
-
-let wired = false;
-
-/** Connects the page's album after an unlock to the room. Runs when a page first opens. */
-export function wireRoleDetail(): void {
-  if (wired) return;
-  wired = true;
-  roleDetailHooks.roomAlbum = (characterId, album) => {
-    import("./kiwo_chat_room_controller")
-      .then(({ KiwoChatRoomController }) => {
-        if (!Ctl.isRegistered(KiwoChatRoomController)) return;
-        const open = Ctl.find(KiwoChatRoomController);
-        if (open.userInfo.id !== characterId) return;
-        runInAction(() => {
-          open.mediaList = album;
-        });
-      })
-      .catch((e: unknown) => console.log(e));
-  };
-}
+export { type RoleDetailHooks, roleDetailHooks } from "./role_detail_hooks";
 
 export const NO_INTRO = "No Intro yet. Chat and find out by yourself. ";
 
@@ -149,7 +106,6 @@ export class KiwoRoleDetailController extends Controller {
   }
 
   override onInit(): void {
-    wireRoleDetail();
     const owner = Ctl.ownerOf(KiwoRoleDetailController);
     const entry = owner === null || owner === undefined ? undefined : Nav.stack.find((e) => e.id === owner);
     this.anchors = readAnchors(entry ? entry.args : Nav.args());

@@ -4,33 +4,18 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
 import { Anchors } from "../motions/anchors";
 import { Medias, MediasListModel } from "../motions/medias_list_model";
-import { ACCOUNT_DIALOG_UNLOCK_ALL } from "../popuwindows/account_dialog_kinds";
 import { tr } from "../text/resource_trans";
 import { Controller, Ctl } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
 import { type DC, HttpMethodPut, type NoAnswer } from "../urls/http_action";
 import { resultOf } from "../urls/result";
 import { getUserInfo } from "../utils/cache_save";
-import { aotToast, openAccountDialog, showLoading } from "../utils/nor_util";
+import { aotToast, showLoading } from "../utils/nor_util";
 import { canTry } from "../utils/orvani_util";
 import { KiwoRoleDetailController } from "./kiwo_role_detail_controller";
+import { unlockImageHooks } from "./unlock_image_hooks";
 
-/** Calls into screens built elsewhere; each runs guarded and gets the character it concerns. */
-export interface UnlockImageHooks {
-  /** The chat background sheet marks its list (`KiwoMediaController.bUnLock`). */
-  mediaSheetUnlocked(characterId: number, medias: Medias, isAll: boolean): void;
-  /** The confirmation of unlock all (the confirmation dialog of kind 5); `onConfirm` runs on Confirm. */
-  confirmUnlockAll(price: number, onConfirm: () => void): void;
-}
-
-export const unlockImageHooks: UnlockImageHooks = {
-  mediaSheetUnlocked: () => {},
-  confirmUnlockAll: (price, onConfirm) => {
-    openAccountDialog({ type: ACCOUNT_DIALOG_UNLOCK_ALL, price, onConfirm }).catch((e: unknown) =>
-      console.log(e),
-    );
-  },
-};
+export { type UnlockImageHooks, unlockImageHooks } from "./unlock_image_hooks";
 
 /** The route of the gems page, opened when the balance is short. */
 export const GEMS_SHOP_ROUTE = "/gemsShop";
