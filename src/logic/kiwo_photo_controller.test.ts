@@ -6,6 +6,7 @@ import type { ApiClient } from "../../server/test_fixture";
 import { Medias } from "../motions/medias_list_model";
 import { Ctl } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
+import { wireApp } from "../wiring";
 import { KiwoPhotoController } from "./kiwo_photo_controller";
 import { roleDetailHooks } from "./kiwo_role_detail_controller";
 import { guestSession, useStandIn } from "./stand_in_session";
@@ -90,6 +91,8 @@ describe("my photos", () => {
     await until(() => !c.isLoading);
     srv.control!.clearRequests();
     await unlockAtLeast(1);
+    // The character page's call, as the app wires it.
+    wireApp();
     roleDetailHooks.refreshMyPhotos();
     await until(() => c.list.length > 0);
     expect(pagesAsked().at(-1)).toBe("1");
