@@ -96,6 +96,8 @@ describeE2E("the Chat tab in the browser", { serve: "dev", backend: true }, (t) 
     control = t.backend!.control as Control;
     api = t.backend!.apiBase;
     mkdirSync(shots, { recursive: true });
+    // Interstitials (on leaving a room, on the Chat tab) are tried in engagement.test.ts.
+    control.setAnswer("/ad/ini", { ad_ini: { ad_free: { enabled: false } } });
     const udid = freshUdid();
     const acc = await account(udid);
     chars = (await json<{ anchors: typeof chars }>("/anchor/list?page=1&per_page=10", acc.token)).anchors;

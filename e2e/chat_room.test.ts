@@ -129,6 +129,8 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
     control = t.backend!.control as Control;
     api = t.backend!.apiBase;
     mkdirSync(shots, { recursive: true });
+    // Interstitials (on leaving a room, on the Chat tab) are tried in engagement.test.ts.
+    control.setAnswer("/ad/ini", { ad_ini: { ad_free: { enabled: false } } });
     // One start that makes the dev server prepare every module of the rooms.
     const { page, context, token } = await signedIn();
     const c = await character(token);

@@ -90,17 +90,22 @@ export function apiJson(apiBase: () => string): ApiJson {
   };
 }
 
-/** A guest account of its own device, signed in through the backend; `beforeUser` runs between. */
+/**
+ * A guest account of its own device, signed in through the backend; `beforeUser` runs between. Today's
+ * check-in is claimed unless `openCheckIn` is set, so "/main" opens without the check-in dialog.
+ */
 export async function guestAccount(
   json: ApiJson,
   udid: string,
   beforeUser?: (login: { id: number; api_token: string }) => void,
+  opts: { openCheckIn?: boolean } = {},
 ) {
   const login = await json<Record<string, unknown> & { api_token: string; id: number }>("/login", undefined, {
     app_id: "00000000000000000000000000000000",
     udid,
     profile: { gender: 1 },
   });
+  if (!opts.openCheckIn) await json("/checkin", login.api_token, { double: false });
   beforeUser?.(login);
   const user = await json<Record<string, unknown>>("/user", login.api_token);
   return { login, user, token: login.api_token, userId: login.id };

@@ -83,8 +83,15 @@ describeE2E("a new user's main road", { serve: "dev", backend: true }, (t) => {
     await stepTaps(page);
     await page.click("[data-testid=page-back]");
     await waitRoute(page, "/main");
+    // The first "/main" of the day offers the check-in: closed.
+    await page.waitForSelector("[data-testid=sign-in-dialog]", { timeout: 10_000 });
+    await page.click("[data-testid=sign-in-close]");
+    await page.waitForSelector("[data-testid=sign-in-dialog]", { state: "detached" });
     await stepTaps(page);
     await page.click("[data-testid=main-tab-2]");
+    // The Chat tab brings an interstitial (the stand-in's test advertisement): closed.
+    await page.waitForSelector("[data-testid=test-ad]", { timeout: 10_000 });
+    await page.click("[data-testid=test-ad-close]");
     const row = page.locator("[data-testid=chat-list-row]");
     await row.first().waitFor({ timeout: 10_000 });
     await page.waitForFunction(

@@ -158,6 +158,10 @@ describeE2E("sign-in", { serve: "dev", backend: true }, (t) => {
     const { page } = await chooser();
     await page.click("[data-testid=guest-button]");
     await waitRoute(page, "/main");
+    // A new account's first "/main" offers the day's check-in first.
+    await page.waitForSelector("[data-testid=sign-in-dialog]");
+    await page.click("[data-testid=sign-in-close]");
+    await page.waitForSelector("[data-testid=sign-in-dialog]", { state: "detached" });
     await page.evaluate(() =>
       (
         window as unknown as { __kiwoTest: { Nav: { toNamed(n: string, a: unknown): void } } }

@@ -87,6 +87,12 @@ describeE2E("start-up in the browser", { serve: "dev", backend: true }, (t) => {
       }),
     });
     const login = ((await res.json()) as { data: Record<string, unknown> }).data;
+    // Today's check-in claimed: "/main" opens without its dialog.
+    await fetch(`${api}/checkin`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `Bearer ${login.api_token}` },
+      body: JSON.stringify({ double: false }),
+    });
     const u = await fetch(`${api}/user`, { headers: { authorization: `Bearer ${login.api_token}` } });
     const user = ((await u.json()) as { data: Record<string, unknown> }).data;
     return { login, user };

@@ -130,6 +130,13 @@ export class Control {
     list.sort((a, b) => a.sent_at - b.sent_at);
   }
 
+  /** Adds `count` older lines of every kind under a user's gems history (the balance stays). */
+  seedHistory(userId: number, count: number, stepSec?: number): void {
+    const u = this.store().users.get(userId);
+    if (!u) throw new ApiError(Codes.notFound, `No user ${userId}`);
+    this.store().seedHistory(u, count, stepSec);
+  }
+
   freezeDevice(udid: string, frozen = true): void {
     if (frozen) this.store().frozenDevices.add(udid);
     else this.store().frozenDevices.delete(udid);
@@ -211,6 +218,9 @@ export class Control {
         return { delivered: this.push(num("user_id"), num("event_code"), body.data ?? {}) };
       case "POST balance":
         this.setBalance(num("user_id"), num("balance"));
+        return null;
+      case "POST history":
+        this.seedHistory(num("user_id"), num("count"), typeof body.step === "number" ? body.step : undefined);
         return null;
       case "POST freeze":
         this.freezeDevice(str("udid"), body.frozen !== false);

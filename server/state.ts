@@ -297,6 +297,31 @@ export class Store {
     return this.expends.get(user.id) ?? [];
   }
 
+  /**
+   * Adds `count` older lines under the user's gems history, one of each kind in turn (purchases with
+   * and without a price, messages, check-ins, unlocks, free gems, an adjustment of 0), each `stepSec`
+   * older than the one above it. The history of a demonstration or a test: the balance is left as it is.
+   */
+  seedHistory(user: User, count: number, stepSec = 7 * 3600): void {
+    const kinds: Omit<Expend, "occurred_on">[] = [
+      { amount: 120, biz_code: 1, biz_name: "Gems pack", biz: { id: 1, token: 120, price: "4.99" } },
+      { amount: -1, biz_code: 3, biz_name: BIZ.message.name, biz: null },
+      { amount: 10, biz_code: 6, biz_name: BIZ.checkin.name, biz: { id: 2, token: 10, price: "10" } },
+      { amount: -20, biz_code: 10, biz_name: BIZ.unlock.name, biz: { id: 3, token: 20, price: "20" } },
+      { amount: 9, biz_code: 61, biz_name: "Free gems", biz: { id: 0, token: 9, price: "9" } },
+      { amount: 300, biz_code: 1, biz_name: "Gems pack", biz: null },
+      { amount: 0, biz_code: 99, biz_name: "Adjustment", biz: null },
+    ];
+    const list = this.expends.get(user.id) ?? [];
+    let at = (list.at(-1)?.occurred_on ?? this.now()) - stepSec;
+    for (let i = 0; i < count; i++) {
+      const k = kinds[i % kinds.length]!;
+      list.push({ ...k, biz: k.biz ? { ...k.biz } : null, occurred_on: at });
+      at -= stepSec;
+    }
+    this.expends.set(user.id, list);
+  }
+
   // ---- characters -------------------------------------------------------------------------
 
   character(id: number): CharacterSeed {

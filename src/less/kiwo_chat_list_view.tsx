@@ -10,7 +10,7 @@ import { tr } from "../text/resource_trans";
 import { h, r, sp, w } from "../toolkit/canvas";
 import { useController } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
-import { aNormalText, assetUrl, loadPicture } from "../utils/nor_util";
+import { aNormalText, assetUrl, loadPicture, openGemsPage } from "../utils/nor_util";
 import { timeFixA } from "../utils/orvani_util";
 import { openSafeUrl } from "../utils/safe_url";
 import { onClick, type TapDownDetails } from "../utils/widget_click_extension";
@@ -82,7 +82,7 @@ const Header = observer(function Header({ ctl }: { ctl: KiwoChatListController }
             {balance === null || balance === undefined ? "" : String(balance)}
           </span>
         </div>,
-        () => Nav.toNamed("/gemsShop"),
+        openGemsPage,
       )}
     </div>
   );

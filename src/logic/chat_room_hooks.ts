@@ -29,7 +29,8 @@ export interface ChatRoomHooks {
 const noop = () => {};
 
 export const chatRoomHooks: ChatRoomHooks = {
-  goLoadInsetAd: noop,
+  goLoadInsetAd: (position) =>
+    void import("../utils/any_request").then((m) => m.goLoadInsetAd(position), console.log),
   xOpenAppRateDialog: noop,
   addBHearts: noop,
   showRedDot: noop,

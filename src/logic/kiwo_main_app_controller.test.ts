@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AdIniModel } from "../motions/ad_ini_model";
 import { InitModel } from "../motions/init_model";
+import { LoginModel } from "../motions/login_model";
 import { UserInfoModel } from "../motions/user_info_model";
 import { createFakePlatform, type FakePlatform, type Platform, setPlatform } from "../platform";
 import { FakePreferences } from "../platform/preferences";
@@ -8,7 +10,7 @@ import { Ctl } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
 import { HttpMethodPut } from "../urls/http_action";
 import { AndroidBackTop } from "../utils/android_channel";
-import { saveUserInfo } from "../utils/cache_save";
+import { saveLoginInfo, saveUserInfo } from "../utils/cache_save";
 import { CacheAppUtil } from "../utils/shared_save_util";
 import { SocketTool } from "../utils/socket_connect";
 import { KiwoMainAppController, TAB_CHAT, TAB_EXPLORE, TAB_HOME } from "./kiwo_main_app_controller";
@@ -95,6 +97,22 @@ describe("tabs", () => {
   });
 });
 
+describe("interstitial at the Chat tab", () => {
+  it("tapping Chat asks the gate for position 3 before the page jumps; another tab does not", async () => {
+    saveLoginInfo(LoginModel.fromJson({ id: 5, api_token: "t" }));
+    await storeUser();
+    OrvaniSingle.adIniModel = AdIniModel.fromJson({
+      ad_ini: { ad_free: { enabled: true, max_count: 3, position: [3] } },
+    });
+    const ctl = Ctl.put(KiwoMainAppController);
+    ctl.clickCTap(TAB_EXPLORE);
+    ctl.clickCTap(TAB_CHAT);
+    expect(ctl.tabIndex).toBe(TAB_CHAT);
+    await vi.waitFor(() => expect(fakes.advertising.ops()).toEqual(["loadInterstitial"]));
+    OrvaniSingle.adIniModel = null;
+  });
+});
+
 describe("update prompt", () => {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -129,6 +147,11 @@ describe("update prompt", () => {
 
 describe("connectivity", () => {
   it("a usable link reconnects and reloads; none only clears the flag; the listener ends with /main", async () => {
+    let adIniRequests = 0;
+    vi.spyOn(HttpMethodPut.instance, "appAdConfig").mockImplementation(async () => {
+      adIniRequests += 1;
+      return undefined;
+    });
     Ctl.put(KiwoMainAppController);
     await vi.waitFor(() => expect(fakes.connectivity.listenerCount).toBe(1));
     fakes.connectivity.set(["none"]);
@@ -138,6 +161,8 @@ describe("connectivity", () => {
     expect(OrvaniSingle.hasNetwork).toBe(true);
     expect(socketInits).toBe(2);
     expect(iniRequests).toBe(2);
+    // No advertising configuration stored yet (an offline start): asked again.
+    expect(adIniRequests).toBe(1);
     await vi.waitFor(() => expect(syncs.count).toBe(2));
     Nav.offAllNamed("/loginChoose");
     expect(fakes.connectivity.listenerCount).toBe(0);

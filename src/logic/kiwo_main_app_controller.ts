@@ -5,8 +5,10 @@ import { type LinkKind, platform } from "../platform";
 import { OrvaniSingle } from "../single_field";
 import { Controller, Ctl } from "../toolkit/controllers";
 import { HttpMethodPut } from "../urls/http_action";
+import { getAdIni, goLoadInsetAd } from "../utils/any_request";
 import { getUserInfo } from "../utils/cache_save";
 import { abUpgradeDialog } from "../utils/nor_util";
+import { dCheckIn } from "../utils/right_rq";
 import { SocketTool } from "../utils/socket_connect";
 import { upgradeRuleHolds } from "./kiwo_app_upgrade_controller";
 import { KiwoHomeChildController, POPULAR } from "./kiwo_home_child_controller";
@@ -36,8 +38,8 @@ export class KiwoMainAppController extends Controller {
     makeObservable(this, { tabIndex: observable, visited: observable, clickCTap: action });
   }
 
-  // The start tasks of screens not built yet (the check-in, the home banners) come with them.
   override onInit(): void {
+    void dCheckIn();
     void syncAllMessages();
     this.initAIni();
     void SocketTool.init();
@@ -52,6 +54,7 @@ export class KiwoMainAppController extends Controller {
   clickCTap(index: number): void {
     if (index === this.tabIndex) return;
     this.tabIndex = index;
+    if (index === TAB_CHAT) goLoadInsetAd(3);
     this.visited.add(index);
   }
 
@@ -69,6 +72,8 @@ export class KiwoMainAppController extends Controller {
       OrvaniSingle.hasNetwork = true;
       void SocketTool.init();
       void syncAllMessages();
+      // An offline start left interstitials without their configuration: ask again.
+      void getAdIni();
       this.reloadAfterReconnect();
     } else {
       OrvaniSingle.hasNetwork = false;

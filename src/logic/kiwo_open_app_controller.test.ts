@@ -255,6 +255,62 @@ describe("offline start", () => {
   });
 });
 
+describe("outside services", () => {
+  it("start advertising with its two subscriptions, then push, then attribution, once per process", async () => {
+    const order: string[] = [];
+    const note = <T extends object>(o: T, name: keyof T & string) => {
+      const fn = o[name] as (...a: unknown[]) => unknown;
+      (o as Record<string, unknown>)[name] = (...a: unknown[]) => {
+        order.push(name);
+        return fn.apply(o, a);
+      };
+    };
+    note(fakes.advertising, "start");
+    note(fakes.advertising, "onRewarded");
+    note(fakes.advertising, "onInterstitial");
+    note(fakes.push, "setLogLevel");
+    note(fakes.attribution, "start");
+    fakes.push.id = "push-install-1";
+    fakes.connectivity.kinds = ["none"];
+    await start();
+    expect(order).toEqual(["start", "onRewarded", "onInterstitial", "setLogLevel", "start"]);
+    expect(fakes.push.calls).toEqual([
+      "setLogLevel",
+      "initialize",
+      "addNotificationClickListener",
+      "addInAppMessageClickListener",
+      "addSubscriptionObserver",
+      "pushUserId",
+    ]);
+    await vi.waitFor(() => expect(OrvaniSingle.pushId).toBe("push-install-1"));
+    Ctl.delete(KiwoOpenAppController);
+    await start();
+    expect(order).toHaveLength(5);
+    expect(fakes.advertising.listenerCount).toEqual({ rewarded: 1, interstitial: 1 });
+  });
+
+  it("/ad/ini waits for a usable link and is asked again on the next one until an answer is stored", async () => {
+    fakes.connectivity.kinds = ["none"];
+    // The splash stays: "/init" is never answered.
+    server.control!.fail("/init", { kind: "hang" });
+    server.control!.fail("/ad/ini", { kind: "http500" }, 1);
+    await start();
+    const adInis = () => server.control!.requests("/ad/ini").length;
+    expect(adInis()).toBe(0);
+    fakes.connectivity.set(["wifi"]);
+    await vi.waitFor(() => expect(adInis()).toBe(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(OrvaniSingle.adIniModel).toBeNull();
+    fakes.connectivity.set(["none"]);
+    fakes.connectivity.set(["mobile"]);
+    await vi.waitFor(() => expect(OrvaniSingle.adIniModel).not.toBeNull());
+    fakes.connectivity.set(["wifi"]);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(adInis()).toBe(2);
+    server.control!.clearFaults();
+  });
+});
+
 describe("launch events", () => {
   beforeEach(() => {
     vi.useFakeTimers();

@@ -10,11 +10,15 @@ import { Controller } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
 import { HttpMethodPut } from "../urls/http_action";
 import { getAdIni, quickLogin } from "../utils/any_request";
+import { FirebaseTag } from "../utils/firebase_tag";
 import { aotToast } from "../utils/nor_util";
+import { OnesignalTool } from "../utils/onesignal_tool";
 import { canTry, goPage } from "../utils/orvani_util";
 import { boxStore } from "../utils/s/box_store";
 import { ChatMessageAdapter } from "../utils/s/chat_message_model";
 import { OrvaniSql } from "../utils/s/orvani_sql";
+import { SingularWait } from "../utils/singular_wait";
+import { resetAdListenersForTests, VanduAdUtils } from "../utils/vandu_ad_utils";
 
 export const SPLASH_ROUTE = "/splash";
 
@@ -26,22 +30,25 @@ export function hasLink(kinds: readonly LinkKind[]): boolean {
 // Once per process, whatever number of splash controllers or "/init" answers there are.
 const process_ = {
   decided: false,
-  adIniRequested: false,
+  servicesStarted: false,
   /** Ends the connectivity subscription of the start-up, which otherwise lasts for the process. */
   unfollow: null as (() => void) | null,
 };
 
-/** Forgets the start-up decision, the "/ad/ini" request and the connectivity subscription (tests only). */
+/**
+ * Forgets the start-up decision, the outside services' start, the stored "/ad/ini" and the
+ * connectivity subscription (tests only).
+ */
 export function resetStartUpForTests(): void {
   process_.decided = false;
-  process_.adIniRequested = false;
+  process_.servicesStarted = false;
+  OrvaniSingle.adIniModel = null;
   process_.unfollow?.();
   process_.unfollow = null;
+  resetAdListenersForTests();
 }
 
-function report(event: string): void {
-  platform.analytics.logEvent(event).catch((e: unknown) => console.log(e));
-}
+const report = (event: string) => FirebaseTag.report(event);
 
 async function read<T>(what: string, get: () => Promise<T>): Promise<T | null> {
   try {
@@ -103,6 +110,7 @@ export class KiwoOpenAppController extends Controller {
       this.getInit();
       this.requestAdIni();
     }
+    this.startServices();
     this.openBoxes();
   }
 
@@ -170,11 +178,24 @@ export class KiwoOpenAppController extends Controller {
     goPage();
   }
 
-  /** "/ad/ini", once per process, as soon as the network is known after the facts are read. */
+  /** "/ad/ini" once the network is known after the facts are read, until one answer is stored. */
   private requestAdIni(): void {
-    if (!this.factsRead || process_.adIniRequested || !OrvaniSingle.hasNetwork) return;
-    process_.adIniRequested = true;
+    if (!this.factsRead) return;
     getAdIni().catch((e: unknown) => console.log(e));
+  }
+
+  /** Advertising, then push, then attribution; once per process, none awaited. */
+  private startServices(): void {
+    if (process_.servicesStarted) return;
+    process_.servicesStarted = true;
+    canTry(() => {
+      const ads = new VanduAdUtils();
+      ads.initAdSDK();
+      ads.rewardAdListen();
+      ads.insetAdListen();
+    });
+    canTry(() => void new OnesignalTool().init());
+    canTry(() => new SingularWait().init());
   }
 
   private openBoxes(): void {

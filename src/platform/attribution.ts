@@ -11,6 +11,10 @@ export interface AttributionEvent {
 export interface AttributionConfig {
   key: string;
   secret: string;
+  /** The service's own logging (default off). */
+  logging?: boolean;
+  /** Whether the device maker's advertising id (OAID) is collected (default no). */
+  collectOaid?: boolean;
 }
 
 export interface Attribution {

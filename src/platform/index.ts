@@ -1,5 +1,6 @@
 // The device services the app uses, in one replaceable set: browser (and Capacitor) implementations
 // by default, fakes in tests.
+import { type Advertising, createBrowserAdvertising, FakeAdvertising } from "./advertising";
 import { type Analytics, createBrowserAnalytics, MemoryAnalytics } from "./analytics";
 import { type Attribution, createBrowserAttribution, MemoryAttribution } from "./attribution";
 import { type AppBackground, createBrowserBackground, FakeBackground } from "./background";
@@ -34,6 +35,7 @@ export interface Platform {
   push: PushIdentity;
   gallery: Gallery;
   imagePicker: ImagePicker;
+  advertising: Advertising;
 }
 
 export function createBrowserPlatform(): Platform {
@@ -51,6 +53,7 @@ export function createBrowserPlatform(): Platform {
     push: createBrowserPush(),
     gallery: createBrowserGallery(),
     imagePicker: createBrowserImagePicker(),
+    advertising: createBrowserAdvertising(),
   };
 }
 
@@ -68,6 +71,7 @@ export interface FakePlatform extends Platform {
   push: FakePush;
   gallery: FakeGallery;
   imagePicker: FakeImagePicker;
+  advertising: FakeAdvertising;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -85,6 +89,7 @@ export function createFakePlatform(): FakePlatform {
     push: new FakePush(),
     gallery: new FakeGallery(),
     imagePicker: new FakeImagePicker(),
+    advertising: new FakeAdvertising(),
   };
 }
 
@@ -103,6 +108,14 @@ export function setPlatform(partial: Partial<Platform>): Partial<Platform> {
   return previous;
 }
 
+export type {
+  AdExtra,
+  Advertising,
+  InterstitialEvent,
+  InterstitialEventKind,
+  RewardedEvent,
+  RewardedEventKind,
+} from "./advertising";
 export type { Analytics } from "./analytics";
 export type { Attribution, AttributionArgs, AttributionEvent } from "./attribution";
 export type { AppBackground } from "./background";
@@ -114,4 +127,4 @@ export type { Gallery, GalleryPermissionKind, GalleryPermissionStatus, SaveImage
 export type { GoogleAccount, GoogleSignIn } from "./google_sign_in";
 export type { ImagePicker, PhotoPermission, PhotoPermissionKind } from "./image_picker";
 export type { AppLifecycle, BackButton, LifecycleState } from "./lifecycle";
-export type { PushIdentity, PushPermission } from "./push";
+export type { PushIdentity, PushLogLevel, PushPermission, PushSubscriptionChange } from "./push";

@@ -1,9 +1,32 @@
-// Push identity and notification permission. In a browser there is no push service: the install's
-// push user id is a random id kept for this install, and the permission is the Notification API's.
+// The push service: log level, start, the listeners, the install's push user id and the notification
+// permission. In a browser there is no push service: the install's push user id is a random id kept
+// for this install, the permission is the Notification API's, and no notification ever arrives.
 
 export type PushPermission = "granted" | "denied" | "default" | "unsupported";
 
+/** The service's log levels: none 0, fatal 1, error 2, warning 3, info 4, debug 5, verbose 6. */
+export type PushLogLevel = 0 | 1 | 2 | 3 | 4 | 5 | 6;
+
+/** A change of this install's push subscription. */
+export interface PushSubscriptionChange {
+  optedIn: boolean;
+  /** The subscription id and the push token: identifiers, never to be logged. */
+  id: string | null;
+  token: string | null;
+}
+
 export interface PushIdentity {
+  setLogLevel(level: PushLogLevel): void;
+  /** Starts the service with the application's id. */
+  initialize(appId: string): void;
+  /** A tap on a notification. */
+  addNotificationClickListener(fn: (event: unknown) => void): void;
+  /** A tap on an in-app message. */
+  addInAppMessageClickListener(fn: (event: unknown) => void): void;
+  /** Changes of the push subscription: the previous state and the new one. */
+  addSubscriptionObserver(
+    fn: (previous: PushSubscriptionChange, current: PushSubscriptionChange) => void,
+  ): void;
   /** This install's push user id, or null when the service has none. */
   pushUserId(): Promise<string | null>;
   /** The current notification permission. */
@@ -40,6 +63,12 @@ export function createBrowserPush(
     : null,
 ): PushIdentity {
   return {
+    // Nothing to log or start, and no notification comes: the listeners are kept by nobody.
+    setLogLevel() {},
+    initialize() {},
+    addNotificationClickListener() {},
+    addInAppMessageClickListener() {},
+    addSubscriptionObserver() {},
     async pushUserId() {
       if (!storage) return null;
       try {
@@ -75,8 +104,39 @@ export class FakePush implements PushIdentity {
   answer: PushPermission = "granted";
   idRequests = 0;
   permissionRequests = 0;
+  logLevel: PushLogLevel | null = null;
+  appId: string | null = null;
+  readonly notificationClick: ((event: unknown) => void)[] = [];
+  readonly inAppClick: ((event: unknown) => void)[] = [];
+  readonly subscription: ((previous: PushSubscriptionChange, current: PushSubscriptionChange) => void)[] = [];
+  /** Calls in order, for tests of the set-up sequence. */
+  readonly calls: string[] = [];
+
+  setLogLevel(level: PushLogLevel): void {
+    this.calls.push("setLogLevel");
+    this.logLevel = level;
+  }
+  initialize(appId: string): void {
+    this.calls.push("initialize");
+    this.appId = appId;
+  }
+  addNotificationClickListener(fn: (event: unknown) => void): void {
+    this.calls.push("addNotificationClickListener");
+    this.notificationClick.push(fn);
+  }
+  addInAppMessageClickListener(fn: (event: unknown) => void): void {
+    this.calls.push("addInAppMessageClickListener");
+    this.inAppClick.push(fn);
+  }
+  addSubscriptionObserver(
+    fn: (previous: PushSubscriptionChange, current: PushSubscriptionChange) => void,
+  ): void {
+    this.calls.push("addSubscriptionObserver");
+    this.subscription.push(fn);
+  }
 
   async pushUserId(): Promise<string | null> {
+    this.calls.push("pushUserId");
     this.idRequests++;
     return this.id;
   }

@@ -28,20 +28,23 @@ declare global {
 /**
  * Puts the fakes in place of the device services a browser test must drive, and exposes them (with
  * `extra`) as window.__kiwoTest. The system Back stays the browser's, so tests can use its Back; the
- * Google sign-in stays the development one, and a saved picture is the browser's download.
+ * Google sign-in stays the development one, a saved picture is the browser's download, and the
+ * advertising is the stand-in.
  */
 export async function installTestHook(extra: Record<string, unknown> = {}): Promise<TestHook> {
   const fakes = createFakePlatform();
   const boot = window.__kiwoBoot ?? {};
   if (boot.udid) fakes.device.id = boot.udid;
   if (boot.locale) fakes.device.tag = boot.locale;
-  // The development Google sign-in (a picker of our own and the backend's identity endpoint) and the
-  // browser's picture download and the image picker's file input run for real in browser tests.
+  // The development Google sign-in (a picker of our own and the backend's identity endpoint), the
+  // browser's picture download, the image picker's file input and the advertising stand-in (tests
+  // watch its test advertisement and tune its behaviour) run for real in browser tests.
   const {
     backButton: _browserBack,
     googleSignIn: _devSignIn,
     gallery: _download,
     imagePicker: _fileInput,
+    advertising: _standInAds,
     ...replaced
   } = fakes;
   setPlatform(replaced);

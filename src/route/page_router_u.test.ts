@@ -32,6 +32,8 @@ describe("route table", () => {
       "/homeChild",
       "/mainExplore",
       "/mainChat",
+      "/bill",
+      "/gemsShop",
       "/chatPage",
       "/assistantPage",
       "/searchPath",

@@ -60,6 +60,16 @@ export const ROUTES: readonly RouteSpec[] = [
     binding: () => import("../binding/chat_list_binding").then((m) => m.ChatListBinding),
   },
   {
+    name: "/bill",
+    page: () => import("../less/kiwo_bill_page").then((m) => m.KiwoBillPage),
+    binding: () => import("../binding/bill_binding").then((m) => m.BillBinding),
+  },
+  {
+    name: "/gemsShop",
+    page: () => import("../less/kiwo_gems_shop_view").then((m) => m.KiwoGemsShopView),
+    binding: () => import("../binding/gems_shop_binding").then((m) => m.GemsShopBinding),
+  },
+  {
     name: "/chatPage",
     page: () => import("../less/kiwo_chat_room_view").then((m) => m.KiwoChatRoomView),
     binding: () => import("../binding/chat_room_binding").then((m) => m.ChatRoomBinding),

@@ -13,6 +13,7 @@
 // | VITE_INSET_AD_ID           | insetAdId       | b0000000000001 (placeholder)                 |
 // | VITE_AD_APP_ID             | adAppId         | a0000000000000 (placeholder)                 |
 // | VITE_AD_APP_KEY            | adAppKey        | 33 zeros (placeholder)                       |
+// | VITE_AD_USER_KEYWORD       | adUserKeyword   | 0000 (placeholder; four digits)              |
 // | VITE_PUSH_APP_KEY          | onesignalAppKey | 00000000-0000-0000-0000-000000000000 (placeholder) |
 // | VITE_ATTRIBUTION_KEY       | singularKey     | empty (attribution not configured)           |
 // | VITE_ATTRIBUTION_SECRET    | singularSecret  | empty (attribution not configured)           |
@@ -54,6 +55,7 @@ export interface NetSettings {
   insetAdId: string;
   adAppId: string;
   adAppKey: string;
+  adUserKeyword: string;
   onesignalAppKey: string;
   singularKey: string;
   singularSecret: string;
@@ -73,6 +75,8 @@ export class OrvaniNetPath {
   static insetAdId = setting("VITE_INSET_AD_ID", "b0000000000001");
   static adAppId = setting("VITE_AD_APP_ID", "a0000000000000");
   static adAppKey = setting("VITE_AD_APP_KEY", "000000000000000000000000000000000");
+  /** The fixed four-digit text of a rewarded load's extra data. */
+  static adUserKeyword = setting("VITE_AD_USER_KEYWORD", "0000");
   static onesignalAppKey = setting("VITE_PUSH_APP_KEY", "00000000-0000-0000-0000-000000000000");
   static singularKey = setting("VITE_ATTRIBUTION_KEY", "");
   static singularSecret = setting("VITE_ATTRIBUTION_SECRET", "");

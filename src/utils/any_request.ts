@@ -1,5 +1,5 @@
 // Requests several screens share: the guest sign-in, the sign-in completion, the first chat of a
-// new user and the user refresh.
+// new user, the user refresh, the advertising configuration and the interstitial gate.
 import { KiwoChooseLoginController } from "../logic/kiwo_choose_login_controller";
 import type { LoginModel } from "../motions/login_model";
 import type { UserInfoModel } from "../motions/user_info_model";
@@ -9,10 +9,13 @@ import { Ctl } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
 import { HttpMethodPut } from "../urls/http_action";
 import { resultOf } from "../urls/result";
-import { deleteLoginInfo, saveLoginInfo, saveUserInfo } from "./cache_save";
+import { CacheVanduTag } from "./cache_code";
+import { deleteLoginInfo, getLoginInfo, saveLoginInfo, saveUserInfo } from "./cache_save";
 import { aotToast, showLoading } from "./nor_util";
-import { canTry, failedLogin, goPage } from "./orvani_util";
+import { canTry, failedLogin, getNowTime, goPage, todayOy } from "./orvani_util";
+import { CacheAppUtil } from "./shared_save_util";
 import { SocketTool } from "./socket_connect";
+import { VanduAdUtils } from "./vandu_ad_utils";
 
 export interface LoginFlags {
   isGoogle?: boolean;
@@ -133,9 +136,20 @@ export async function refreshUserInfo(): Promise<void> {
   canTry(() => userRefreshTargets.refreshBind());
 }
 
-/** GET "/ad/ini" (once, at start-up): the advertising configuration, kept app-wide. */
+let adIniOut = false;
+
+/**
+ * GET "/ad/ini": the advertising configuration, kept app-wide. Sent only with the network known to be
+ * usable, and only while no answer is stored and none is awaited, so each usable connectivity may
+ * ask again until one answer has arrived.
+ */
 export function getAdIni(): Promise<unknown> {
+  if (OrvaniSingle.adIniModel || adIniOut || !OrvaniSingle.hasNetwork) return Promise.resolve(undefined);
+  adIniOut = true;
   return HttpMethodPut.instance.appAdConfig({
+    complete: () => {
+      adIniOut = false;
+    },
     success: (model) => {
       OrvaniSingle.adIniModel = model;
     },
@@ -166,4 +180,30 @@ export async function transString(
   const r = await resultOf((dc) => HttpMethodPut.instance.postTrans(text, dc));
   if (r.kind === "ok") callback(r.data.r ?? "");
   else onFail?.();
+}
+
+/**
+ * The interstitial gate: may load (and then show) an interstitial at `position` (2 leaving a chat
+ * room, 3 opening the Chat tab). Returns at once and never fails its caller.
+ */
+export function goLoadInsetAd(position: number): void {
+  try {
+    const model = OrvaniSingle.adIniModel;
+    if (!model || !getLoginInfo()) return;
+    const countKey = CacheVanduTag.showAdCount;
+    const timeKey = CacheVanduTag.showAdTime;
+    // Without a cached user the count has no key of its own: no advertisement.
+    if (countKey === null) return;
+    const last = CacheAppUtil.getInt(timeKey);
+    if (!todayOy(last)) void CacheAppUtil.setInt(countKey, 0);
+    const free = model.ad_ini?.ad_free;
+    if (free?.enabled !== true) return;
+    // Elements are compared as sent: a "2" text is not position 2.
+    if (!(free.position ?? []).includes(position)) return;
+    if (CacheAppUtil.getInt(countKey) >= (free.max_count ?? 0)) return;
+    if (!((free.interval_minute ?? 0) * 60 < getNowTime() - last)) return;
+    new VanduAdUtils().loadInsetScreenAd();
+  } catch (e) {
+    console.log(e);
+  }
 }

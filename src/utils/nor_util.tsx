@@ -596,6 +596,11 @@ export function acBindEmailOk(callback: () => void): Promise<NavHandle> {
   return import("../popuwindows/tirel_bind_email_ok").then((m) => m.acBindEmailOk(callback));
 }
 
+/** The gems page (the balance chips, the profile tab's tile, the unlock sheet when gems are short). */
+export function openGemsPage(): void {
+  Nav.toNamed("/gemsShop");
+}
+
 /** Opens the update prompt, which neither Back nor a tap outside closes. */
 export function abUpgradeDialog(): Promise<void> {
   return import("../popuwindows/orvani_app_upgrade_dialog").then((m) => m.abUpgradeDialog());

@@ -44,6 +44,27 @@ export function getNowTime(): number {
   return Math.trunc(Math.trunc(clock()) / 1000);
 }
 
+// ---------------------------------------------------------------- random
+
+/** A uniform draw from [0, 1), the platform's ordinary (not cryptographic) source. */
+export type RandomSource = () => number;
+
+let random: RandomSource = () => Math.random();
+
+/** Replaces the random source (tests); returns a function that puts the previous one back. */
+export function setRandomSource(next: RandomSource): () => void {
+  const previous = random;
+  random = next;
+  return () => {
+    random = previous;
+  };
+}
+
+/** A random integer from a to b, both included (a ≤ b). */
+export function getRandomInRange(a: number, b: number): number {
+  return a + Math.floor(random() * (b - a + 1));
+}
+
 const two = (n: number) => String(n).padStart(2, "0");
 
 /** Local calendar date as year-month-day. */
