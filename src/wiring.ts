@@ -11,7 +11,7 @@ import type { UserInfoModel } from "./motions/user_info_model";
 import { type Controller, type ControllerClass, Ctl } from "./toolkit/controllers";
 import { Nav } from "./toolkit/navigator";
 import { httpHooks } from "./urls/http_hooks";
-import { userRefreshTargets } from "./utils/any_request";
+import { goLoadInsetAd, userRefreshTargets } from "./utils/any_request";
 import { onLocalSignOut } from "./utils/cache_save";
 import { closeOverlays, markOverlays, noticeUserMessageView, openNewUseGuide } from "./utils/nor_util";
 import { SocketTool } from "./utils/socket_connect";
@@ -37,6 +37,7 @@ const unlockModule = lazy(() => import("./logic/kiwo_unlock_image_controller"));
 const roleDetailModule = lazy(() => import("./logic/kiwo_role_detail_controller"));
 const photoModule = lazy(() => import("./logic/kiwo_photo_controller"));
 const likeModule = lazy(() => import("./logic/kiwo_like_controller"));
+const gemsShopModule = lazy(() => import("./logic/kiwo_gems_shop_controller"));
 
 /** Calls `fn` on the registered controller of `cls`; nothing when it is not registered. */
 function ifRegistered<C extends Controller>(cls: ControllerClass<C>, fn: (c: C) => unknown): unknown {
@@ -120,8 +121,17 @@ export function wireApp(): void {
       (m) => m.KiwoUnlockController,
       (c) => c.aRefreshBalance(),
     );
+  SocketTool.balanceRefreshes.gemsShop = () => {
+    if (!onStack("/gemsShop")) return;
+    return onController(
+      gemsShopModule,
+      (m) => m.KiwoGemsShopController,
+      (c) => c.refreshBBalance(),
+    );
+  };
 
-  // The chat room's calls into other screens.
+  // The chat room's calls into other screens: the interstitial gate when a room is left.
+  chatRoomHooks.goLoadInsetAd = goLoadInsetAd;
   chatRoomHooks.refreshChatList = () => syncModule.get().then((m) => m.rebuildChatList());
   chatRoomHooks.openNewUseGuide = (anchors, onSend) => void openNewUseGuide(anchors, onSend);
   chatRoomHooks.showRedDot = () => void toProfileTab((c) => c.showRedDot());

@@ -29,8 +29,7 @@ export interface ChatRoomHooks {
 const noop = () => {};
 
 export const chatRoomHooks: ChatRoomHooks = {
-  goLoadInsetAd: (position) =>
-    void import("../utils/any_request").then((m) => m.goLoadInsetAd(position), console.log),
+  goLoadInsetAd: noop,
   xOpenAppRateDialog: noop,
   addBHearts: noop,
   showRedDot: noop,

@@ -17,6 +17,7 @@ import { getRandomInRange, setClock, setRandomSource } from "../utils/orvani_uti
 import { CacheAppUtil } from "../utils/shared_save_util";
 import { SocketTool } from "../utils/socket_connect";
 import { resetAdListenersForTests, VanduAdUtils } from "../utils/vandu_ad_utils";
+import { wireApp } from "../wiring";
 import { KiwoGemsShopController, REWARD_CODE, rewardBounds, rewardToast } from "./kiwo_gems_shop_controller";
 
 const NOON = new Date(2026, 2, 3, 12, 0, 0).getTime() / 1000;
@@ -88,6 +89,7 @@ describe("the gems page against the stand-in", () => {
     fakes = createFakePlatform();
     previous = setPlatform(fakes);
     new VanduAdUtils().rewardAdListen();
+    wireApp();
     now = NOON;
     restoreClock = setClock(() => now * 1000);
     restoreRandom = setRandomSource(() => 0.5);
@@ -160,7 +162,7 @@ describe("the gems page against the stand-in", () => {
     // The pill waits for the balance push.
     expect(ctl.balance).toBe(100);
     await SocketTool.messageHandle(JSON.stringify({ event_code: 200, data: { balance: 109 } }));
-    expect(ctl.balance).toBe(109);
+    await vi.waitFor(() => expect(ctl.balance).toBe(109));
   });
 
   it("the backend grants what it allows: an amount above the bounds is clamped and the toast names the granted token", async () => {

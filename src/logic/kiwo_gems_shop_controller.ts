@@ -3,14 +3,13 @@
 import { action, makeObservable, observable } from "mobx";
 import type { IniAd } from "../motions/ini_model";
 import { OrvaniSingle, RewardAdType } from "../single_field";
-import { Controller, Ctl } from "../toolkit/controllers";
+import { Controller } from "../toolkit/controllers";
 import { HttpMethodPut } from "../urls/http_action";
 import { CacheVanduTag } from "../utils/cache_code";
 import { getUserInfo } from "../utils/cache_save";
 import { aotToast, showLoading } from "../utils/nor_util";
 import { canTry, getNowTime, getRandomInRange, todayOy } from "../utils/orvani_util";
 import { CacheAppUtil } from "../utils/shared_save_util";
-import { SocketTool } from "../utils/socket_connect";
 import { VanduAdUtils } from "../utils/vandu_ad_utils";
 
 export const REWARD_CODE = "watch_video_draw_token";
@@ -101,8 +100,3 @@ export class KiwoGemsShopController extends Controller {
     this.adCardVisible = false;
   });
 }
-
-// The balance push reaches the open gems page.
-SocketTool.balanceRefreshes.gemsShop = () => {
-  if (Ctl.isRegistered(KiwoGemsShopController)) Ctl.find(KiwoGemsShopController).refreshBBalance();
-};
