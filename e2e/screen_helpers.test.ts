@@ -164,7 +164,7 @@ describeE2E("screen helpers in the browser", { serve: "dev" }, (t) => {
     it("closes with the toast when the answer handling clears all", async () => {
       await call(`sh.nor.showLoading(); sh.nor.aotToast("x")`);
       await page.waitForSelector("[data-testid=nor-loading]");
-      await call(`sh.httpHooks.closeOverlays()`);
+      await call(`sh.nor.closeOverlays()`);
       await page.waitForFunction(() => !document.querySelector("[data-testid=overlay]"));
       // A toast shown after the clearing (by the callback) lasts its full 2 s.
       await call(`sh.nor.aotToast("from callback")`);

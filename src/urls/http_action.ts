@@ -295,8 +295,8 @@ export class HttpMethodPut {
     return this.post(Types.none, "/user", dc, () => ({ email, password: md5Hex(password) }));
   }
 
-  getUserMessage(dc: DC<UserInfoModel>) {
-    return this.get(UserInfoModel, "/user", dc);
+  getUserMessage(dc: DC<UserInfoModel>, opts: CallOptions = {}) {
+    return this.get(UserInfoModel, "/user", dc, undefined, opts);
   }
 
   postUserInfo(info: UserInfoEdit, dc: DC<NoAnswer>) {

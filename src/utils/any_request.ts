@@ -126,9 +126,13 @@ export async function aPopulars(): Promise<void> {
   Nav.toNamed("/chatPage", { anchors: first.toJson(), scene: 1, isNew: true });
 }
 
-/** Fetches and stores the user record again; then the screens showing the e-mail state refresh. */
-export async function refreshUserInfo(): Promise<void> {
-  const r = await resultOf((dc) => HttpMethodPut.instance.getUserMessage(dc));
+/**
+ * Fetches and stores the user record again; then the screens showing the e-mail state refresh.
+ * `background` (a refresh a push asked for) leaves the toasts and the loading overlay to the requests
+ * the user made, as the sync's requests do.
+ */
+export async function refreshUserInfo(background = false): Promise<void> {
+  const r = await resultOf((dc) => HttpMethodPut.instance.getUserMessage(dc, { cancelClose: background }));
   if (r.kind !== "ok") return;
   const user = r.data;
   await storeUser(user);

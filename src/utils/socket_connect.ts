@@ -188,7 +188,7 @@ export class SocketTool {
         SocketTool.onBalance(frame);
         return;
       case PushEvent.userChanged:
-        void refreshUserInfo();
+        void refreshUserInfo(true);
         return;
       default:
         return;
