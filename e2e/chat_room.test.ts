@@ -615,6 +615,69 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
     expect(errors).toEqual([]);
   });
 
+  // ---------------------------------------------------------------- gestures and Back
+
+  /** A finger drawn across the screen in small steps, as real touch input. */
+  async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
+    const at = (k: number) => ({
+      x: from.x + ((to.x - from.x) * k) / 12,
+      y: from.y + ((to.y - from.y) * k) / 12,
+    });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at(0)] });
+    for (let k = 1; k <= 12; k++) {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [at(k)] });
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
+  }
+
+  const pagerPage = (page: Page) =>
+    page.$eval("[data-testid=chat-pager]", (el) => Math.round(el.scrollLeft / el.clientWidth));
+
+  it("a horizontal swipe over the message list turns to the background page and back", async () => {
+    const { page, token, user, errors } = await signedIn();
+    const c = await character(token);
+    control.seedConversation(user.id as number, c.id, 30);
+    await openRoom(page, "/chatPage", c);
+    await page.waitForFunction(() => document.querySelectorAll("[data-testid=chat-entry]").length > 10);
+    expect(await pagerPage(page)).toBe(1);
+    const list = (await page.$("[data-testid=message-list]"))!;
+    const box = (await list.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await swipe(page, { x: box.x + 40, y }, { x: box.x + box.width - 20, y });
+    await expect.poll(() => pagerPage(page)).toBe(0);
+    await swipe(page, { x: box.x + box.width - 40, y }, { x: box.x + 20, y });
+    await expect.poll(() => pagerPage(page)).toBe(1);
+    // A vertical swipe over the list still scrolls the list.
+    const before = await list.evaluate((el) => el.scrollTop);
+    await swipe(
+      page,
+      { x: box.x + box.width / 2, y: box.y + 100 },
+      { x: box.x + box.width / 2, y: box.y + box.height - 50 },
+    );
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeLessThan(before - 50);
+    expect(await pagerPage(page)).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it("the system Back closes an open message menu first; the next Back leaves the room", async () => {
+    const { page, token, user, errors } = await signedIn();
+    const c = await character(token);
+    control.seedConversation(user.id as number, c.id, 6);
+    await openRoom(page, "/chatPage", c);
+    await waitRoute(page, "/chatPage");
+    await page.click(`${NEWEST} [data-testid=bubble-other]`, { button: "right" });
+    await page.waitForSelector("[data-testid=message-menu]");
+    await page.goBack();
+    await page.waitForSelector("[data-testid=message-menu]", { state: "detached" });
+    expect(await page.evaluate(() => (window as unknown as W).__kiwoTest.Nav.currentRoute)).toBe("/chatPage");
+    await page.goBack();
+    await waitRoute(page, "/main");
+    expect(errors).toEqual([]);
+  });
+
   // ---------------------------------------------------------------- long conversations
 
   /** The list's counts: entries drawn and entries of the room's list. */

@@ -16,6 +16,7 @@ import {
 import { createPortal } from "react-dom";
 import type { KiwoChatRoomController, MessageMenu, StyledRun } from "../../logic/kiwo_chat_room_controller";
 import { tr } from "../../text/resource_trans";
+import { useOnBack } from "../../toolkit/navigator_view";
 import { getUserInfo } from "../../utils/cache_save";
 import { assetUrl, loadPicture, whiteDotsLoader } from "../../utils/nor_util";
 import { timeFixA } from "../../utils/orvani_util";
@@ -163,6 +164,11 @@ function MessageMenuBox({ c, m, anchor, mine, menu }: MenuProps) {
   const box = useRef<HTMLDivElement>(null);
   const [place, setPlace] = useState<{ left: number; top: number } | null>(null);
   const layer = layerRef?.current ?? null;
+  // The system Back closes an open menu first; only the next one leaves the room.
+  useOnBack(() => {
+    menu.close();
+    return false;
+  });
 
   useLayoutEffect(() => {
     if (!layer || !anchor || !box.current) return;
