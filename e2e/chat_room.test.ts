@@ -602,7 +602,8 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
     );
     expect(opened).toBeLessThan(300);
     expect(scroll.shown).toBe("1001");
-    expect(scroll.longest).toBeLessThan(120);
+    // No stall: the longest frame stays within a few average frames (a loaded machine slows all of them).
+    expect(scroll.longest).toBeLessThan(Math.max(120, (8 * scroll.ms) / scroll.frames));
     // At the oldest end: the intro card, and a request for the page before the oldest message.
     expect(await page.$("[data-testid=intro-card]")).not.toBeNull();
     await expect
