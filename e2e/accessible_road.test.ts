@@ -1,12 +1,13 @@
 // The main road found by roles and accessible names only, in German: the first chat's guide line, a
 // message typed and sent, Back to the main layout, the Chat tab, the conversation's row. Every button
-// on the way has a name, and the keyboard reaches and works the send button.
+// on the way has a name, and the keyboard reaches and works the send button. The four tabs and the
+// pages they open have no unnamed button either.
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import type { Control } from "../server/control";
 import { GUIDE_LINES } from "../src/less/kiwo_new_use_guide_view";
 import deDE from "../src/text/de_de";
-import { bootDevice, stepTaps, waitRoute } from "./device";
+import { apiJson, bootDevice, drawn, guestAccount, stepTaps, waitRoute } from "./device";
 import { describeE2E, waitForApp } from "./harness";
 
 /** Buttons without an accessible name on the page, as the accessibility tree shows them. */
@@ -74,6 +75,74 @@ describeE2E("the main road by roles and names", { serve: "dev", backend: true },
       .poll(() => page.getByText("Hallo, wie geht es dir?", { exact: true }).count(), { timeout: 10_000 })
       .toBe(1);
     expect(await unnamedButtons(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it("names every button of the four tabs and of the pages their icons open", async () => {
+    const control = t.backend!.control as Control;
+    control.setInit({ isNew: false, last: null });
+    const udid = `a11y-tabs-${Date.now().toString(36)}`;
+    const { login, user } = await guestAccount(
+      apiJson(() => t.backend!.apiBase),
+      udid,
+    );
+    const { page, context, errors } = await t.open({ path: null });
+    await bootDevice(context, { udid, locale: "de-DE", loginInfo: login, userInfo: user });
+    await page.goto(t.url);
+    await waitForApp(page);
+    await waitRoute(page, "/main");
+
+    // Drawn with its answers: the stand-in's log has stopped growing and the pictures are in.
+    const settled = async () => {
+      let seen = -1;
+      await expect
+        .poll(
+          () => {
+            const now = control.requests().length;
+            const still = now === seen;
+            seen = now;
+            return still;
+          },
+          { timeout: 10_000, interval: 150 },
+        )
+        .toBe(true);
+      await drawn(page);
+    };
+    const unnamedOn = async (where: string) => {
+      await settled();
+      const unnamed = await unnamedButtons(page);
+      return { where, unnamed };
+    };
+    // Worked from the keyboard: focused by its role and name, then Enter.
+    const tap = async (name: string) => {
+      await stepTaps(page);
+      await page.getByRole("button", { name, exact: true }).first().focus();
+      await page.keyboard.press("Enter");
+    };
+    const back = async () => {
+      await tap(deDE.Back);
+      await waitRoute(page, "/main");
+    };
+
+    const seen = [await unnamedOn(deDE.Home)];
+    await tap(deDE.Search);
+    await waitRoute(page, "/searchPath");
+    seen.push(await unnamedOn("/searchPath"));
+    await back();
+    await tap(deDE.Explore);
+    seen.push(await unnamedOn(deDE.Explore));
+    await tap(deDE["Top like"]);
+    await waitRoute(page, "/heartRank");
+    seen.push(await unnamedOn("/heartRank"));
+    await back();
+    await tap(deDE.Chat);
+    seen.push(await unnamedOn(deDE.Chat));
+    await tap(deDE.Profile);
+    seen.push(await unnamedOn(deDE.Profile));
+    await tap(deDE.Settings);
+    await waitRoute(page, "/settings");
+    seen.push(await unnamedOn("/settings"));
+    expect(seen.filter((s) => s.unnamed.length > 0)).toEqual([]);
     expect(errors).toEqual([]);
   });
 });

@@ -281,8 +281,11 @@ const Guide = observer(function Guide({ ctl }: { ctl: KiwoExploreController }) {
         style={{ marginLeft: w(15), width: w(108), height: w(32) }}
       />
     </div>,
-    () => {},
-    { onTapDown: () => ctl.clickGGuide() },
+    // A finger closes it on touch-down; the keyboard (Enter, Space) through the tap.
+    () => {
+      if (ctl.showGuide) ctl.clickGGuide();
+    },
+    { onTapDown: () => ctl.clickGGuide(), label: tr("Close") },
   );
 });
 
