@@ -217,6 +217,26 @@ export class RoomList {
     this.appliedListeners.push(fn);
   }
 
+  // ---------------------------------------------------------------- the Chat tab
+
+  /**
+   * The room closes: the conversation's row in the Chat tab shows the newest message the room holds,
+   * at once, without waiting for a sync (a backend may never ask for one). The rows stay newest
+   * conversation first.
+   */
+  showNewestInPartnerList(): void {
+    const partner = this.ctx.partner();
+    const newest = this.messages.find(
+      (m) => m.msgId !== "" && m.sentAt > 0 && m.messageState === MessageState.normal,
+    );
+    if (!partner || !newest) return;
+    if ((partner.lastMessage?.sentAt ?? 0) > newest.sentAt) return;
+    partner.lastMessage = newest;
+    const users = OrvaniSingle.messageUserList?.users;
+    users?.sort((a, b) => (b.lastMessage?.sentAt ?? 0) - (a.lastMessage?.sentAt ?? 0));
+    canTry(() => chatRoomHooks.refreshChatList());
+  }
+
   // ---------------------------------------------------------------- read receipts
 
   readGMessageTime(): void {

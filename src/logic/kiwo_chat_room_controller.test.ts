@@ -1285,6 +1285,33 @@ describe("after a sent message", () => {
   });
 });
 
+describe("the Chat tab after a room", () => {
+  it("shows the room's newest message in the conversation's row when the room closes, without a sync", async () => {
+    const ctl = await greetedRoom();
+    const greeting = ctl.messages[0]!;
+    // The tab as a sync left it: the other character's conversation newer than this one's greeting.
+    const older = (m: Partial<ChatMessageModel>, ago: number) =>
+      new ChatMessageModel({ ...m, sentAt: greeting.sentAt - ago });
+    OrvaniSingle.messageUserList = MessageUserListModel.fromJson({ users: [{ id: B }, { id: A }] });
+    const [rowB, rowA] = OrvaniSingle.messageUserList.users!;
+    rowB!.lastMessage = older({ msgId: "b1", senderId: B, to: userId, scene: 1 }, 50);
+    rowA!.lastMessage = older(greeting, 100);
+    let rebuilt = 0;
+    chatRoomHooks.refreshChatList = () => rebuilt++;
+    ctl.inputController.setText("how was your day?");
+    await ctl.sendSTap();
+    await until(() => ctl.inputEnabled && !ctl.isMine(ctl.messages[0]!) && ctl.messages[0] !== greeting);
+    const reply = ctl.messages[0]!;
+    srv.control!.clearRequests();
+    rebuilt = 0;
+    Nav.back();
+    expect(rowA!.lastMessage).toBe(reply);
+    expect(OrvaniSingle.messageUserList.users!.map((u) => u.id)).toEqual([A, B]);
+    expect(rebuilt).toBe(1);
+    expect(requests("/chat/message/list")).toHaveLength(0);
+  });
+});
+
 describe("timers of a closed room", () => {
   it("cancels the guide's delay when the room closes before it", async () => {
     let guides = 0;

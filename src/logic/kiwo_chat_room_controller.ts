@@ -198,6 +198,7 @@ export class KiwoChatRoomController extends Controller {
       void CacheAppUtil.setBool(FIRST_INTO_CHAT, false);
     }
     this.ctx.timers.cancelAll();
+    canTry(() => this.list.showNewestInPartnerList());
   }
 
   // ------------------------------------------------------------------ fields of the room
