@@ -16,6 +16,15 @@ async function unnamedButtons(page: Page): Promise<string[]> {
   return tree.split("\n").filter((line) => /^\s*- button(:|$| \[)/.test(line));
 }
 
+/** Buttons the keyboard cannot reach: a box-less wrapper or no tab stop (their test ids). */
+function unreachableButtons(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>("[role=button]")]
+      .filter((e) => !e.closest("[inert]") && (getComputedStyle(e).display === "contents" || e.tabIndex < 0))
+      .map((e) => e.dataset.testid ?? e.outerHTML.slice(0, 80)),
+  );
+}
+
 describeE2E("the main road by roles and names", { serve: "dev", backend: true }, (t) => {
   it("walks from the first chat to the Chat tab and back into the conversation", async () => {
     const control = t.backend!.control as Control;
@@ -110,8 +119,7 @@ describeE2E("the main road by roles and names", { serve: "dev", backend: true },
     };
     const unnamedOn = async (where: string) => {
       await settled();
-      const unnamed = await unnamedButtons(page);
-      return { where, unnamed };
+      return { where, unnamed: await unnamedButtons(page), unreachable: await unreachableButtons(page) };
     };
     // Worked from the keyboard: focused by its role and name, then Enter.
     const tap = async (name: string) => {
@@ -142,7 +150,7 @@ describeE2E("the main road by roles and names", { serve: "dev", backend: true },
     await tap(deDE.Settings);
     await waitRoute(page, "/settings");
     seen.push(await unnamedOn("/settings"));
-    expect(seen.filter((s) => s.unnamed.length > 0)).toEqual([]);
+    expect(seen.filter((s) => s.unnamed.length + s.unreachable.length > 0)).toEqual([]);
     expect(errors).toEqual([]);
   });
 });
