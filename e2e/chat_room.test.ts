@@ -7,7 +7,16 @@ import { beforeAll, beforeEach, expect, it } from "vitest";
 import type { Control } from "../server/control";
 import { ASSISTANT_IDS } from "../server/seed";
 import { enUS } from "../src/text/en_us";
-import { apiJson, bootDevice, type DeviceBoot, guestAccount, waitRoute } from "./device";
+import {
+  apiJson,
+  bootDevice,
+  type DeviceBoot,
+  drawn,
+  frames,
+  guestAccount,
+  stepTaps,
+  waitRoute,
+} from "./device";
 import { describeE2E, inPage, ROOT, waitForApp } from "./harness";
 
 const shots = `${ROOT}/test-results/chat_room`;
@@ -105,6 +114,22 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
     return { ...opened, ...acc };
   }
 
+  /**
+   * The sync that the end of the latest reply started (event 111) has been answered and drawn: its
+   * partner request came after the request that set the reply off.
+   */
+  async function syncSettled(page: Page): Promise<void> {
+    const starts = ["/chat/message", "/user/touch", "/chat/scenario"].flatMap((p) =>
+      control.requests(p).map((r) => r.at),
+    );
+    const since = Math.max(0, ...starts);
+    await expect
+      .poll(() => control.requests("/user/summary/list").some((r) => r.at >= since), { timeout: 10_000 })
+      .toBe(true);
+    await page.waitForLoadState("networkidle");
+    await frames(page);
+  }
+
   async function character(token: string, id?: number): Promise<Record<string, unknown> & { id: number }> {
     if (id !== undefined) return json(`/user/detail?user_id=${id}`, token);
     const list = await json<{ anchors: (Record<string, unknown> & { id: number })[] }>(
@@ -187,7 +212,7 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
     await page.waitForSelector("[data-testid=nor-toast]");
     expect(await page.$("[data-testid=new-use-guide]")).not.toBeNull();
     await page.evaluate(() => (window as unknown as W).__kiwoTest.fakes.connectivity.set(["wifi"]));
-    await page.waitForTimeout(1100); // past the tap wrapper's second
+    await stepTaps(page);
     await page.locator("[data-testid=guide-line]").nth(1).click();
     await page.waitForSelector("[data-testid=new-use-guide]", { state: "detached" });
     await page.waitForFunction(
@@ -222,8 +247,7 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
     );
     // The synchronisation that the greeting's end starts rebuilds the list; it is over before the
     // reply is watched.
-    await page.waitForTimeout(1200);
-    await page.waitForLoadState("networkidle");
+    await syncSettled(page);
 
     await page.fill("[data-testid=chat-input]", "hi");
     await page.press("[data-testid=chat-input]", "Enter");
@@ -324,7 +348,7 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
     const failed = page.locator("[data-testid=chat-entry]", { has: page.locator("[data-testid=resend]") });
     await failed.waitFor();
     expect(await failed.locator("[data-testid=bubble-mine]").textContent()).toBe("are you there?");
-    await page.waitForTimeout(1100); // past the tap wrapper's second
+    await stepTaps(page);
     await page.click("[data-testid=resend]");
     const reply = await sampleReply(page);
     expect(reply.texts.length).toBeGreaterThan(0);
@@ -373,15 +397,13 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
         () => !(document.querySelector("[data-testid=chat-input]") as HTMLTextAreaElement).disabled,
       );
     await inputOpen();
-    await page.waitForTimeout(1200);
-    await page.waitForLoadState("networkidle");
+    await syncSettled(page);
     await page.fill("[data-testid=chat-input]", "hi");
     await page.press("[data-testid=chat-input]", "Enter");
     await page.waitForSelector(`${NEWEST} [data-testid=bubble-other][data-ended=false]`);
     const reply = (await sampleReply(page)).texts.at(-1)!;
     await inputOpen();
-    await page.waitForTimeout(1200);
-    await page.waitForLoadState("networkidle");
+    await syncSettled(page);
 
     const entries = page.locator("[data-testid=chat-entry]");
     const newest = entries.first();
@@ -396,10 +418,10 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
     expect(await bubbleTexts()).toEqual([reply, "hi", expect.any(String)]);
     /** Long-presses a bubble and taps an icon of its menu, which closes. */
     const menuAction = async (bubble: ReturnType<Page["locator"]>, item: string) => {
-      await page.waitForTimeout(1100); // past the tap wrapper's second
+      await stepTaps(page);
       await bubble.click({ delay: 700 });
       await page.waitForSelector("[data-testid=message-menu]");
-      await page.waitForTimeout(1100);
+      await stepTaps(page);
       await page.click(`[data-testid=${item}]`);
       await page.waitForSelector("[data-testid=message-menu]", { state: "detached" });
     };
@@ -439,12 +461,12 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
     expect(control.requests("/chat/messages/remove")).toHaveLength(1);
 
     // Reset from the side menu, confirmed: the conversation empties and a new greeting streams in.
-    await page.waitForTimeout(1100);
+    await stepTaps(page);
     await page.click("[data-testid=side-toggle]");
-    await page.waitForTimeout(1100);
+    await stepTaps(page);
     await page.click("[data-testid=side-reset]");
     await page.waitForSelector("[data-testid=account-dialog][data-type='4']");
-    await page.waitForTimeout(1100);
+    await stepTaps(page);
     await page.click("[data-testid=account-dialog-confirm]");
     await page.waitForSelector("[data-testid=account-dialog]", { state: "detached" });
     await page.waitForSelector(`${NEWEST} [data-testid=bubble-other][data-ended=false]`, { timeout: 5000 });
@@ -457,8 +479,7 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
 
     // Deleting the only message leaves the intro alone: the character greets again.
     await inputOpen();
-    await page.waitForTimeout(1200);
-    await page.waitForLoadState("networkidle");
+    await syncSettled(page);
     await menuAction(newest.locator("[data-testid=bubble-other]"), "menu-delete");
     await page.waitForSelector(`${NEWEST} [data-testid=bubble-other][data-ended=false]`, { timeout: 5000 });
     expect((await sampleReply(page)).texts.length).toBeGreaterThan(0);
@@ -471,7 +492,7 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
       [true, enUS["English chat mode is on"], "en"],
       [false, enUS["English chat mode is off"], "de"],
     ] as const) {
-      await page.waitForTimeout(1100);
+      await stepTaps(page);
       await page.evaluate(() => {
         const w = window as unknown as { __toasts: string[] };
         w.__toasts = [];
@@ -879,12 +900,12 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
     await other.click({ delay: 700 });
     await page.waitForSelector("[data-testid=message-menu]");
     await page.screenshot({ path: `${shots}/chat_room_menu.png` });
-    await page.waitForTimeout(1100);
+    await stepTaps(page);
     await page.click("[data-testid=menu-translate]");
     await page.waitForSelector("[data-testid=translation]");
-    await page.waitForTimeout(1100);
+    await stepTaps(page);
     await page.click("[data-testid=side-toggle]");
-    await page.waitForTimeout(400);
+    await drawn(page);
     const look = await page.evaluate(() => {
       const q = (s: string) => document.querySelector(s) as HTMLElement;
       const box = (s: string) => {
