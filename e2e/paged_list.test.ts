@@ -57,9 +57,16 @@ describeE2E("paged list in the browser", { serve: "dev" }, (t) => {
     await scrollToEnd();
     await touchDrag(page, { x: 180, y: 700 }, { x: 180, y: 300 });
     expect(await asked()).toEqual([1, 2, 3, 4]);
-    await page.evaluate(() => {
-      document.querySelector("[data-testid=paged-list]")!.scrollTop = 0;
-    });
+    // At the top once the fling of the last drag has run out.
+    await expect
+      .poll(() =>
+        page.$eval("[data-testid=paged-list]", async (el) => {
+          el.scrollTop = 0;
+          await new Promise((r) => setTimeout(r, 250));
+          return el.scrollTop;
+        }),
+      )
+      .toBe(0);
     await touchDrag(page, { x: 180, y: 150 }, { x: 180, y: 450 });
     await expect.poll(rows).toBe(10);
     await expect.poll(foot).toBe("idle");
