@@ -1,7 +1,7 @@
 // The main road found by roles and accessible names only, in German: the first chat's guide line, a
 // message typed and sent, Back to the main layout, the Chat tab, the conversation's row. Every button
 // on the way has a name, and the keyboard reaches and works the send button. The four tabs and the
-// pages they open have no unnamed button either.
+// pages they open, and the account, gems and character pages, have no unnamed or unreachable button.
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import type { Control } from "../server/control";
@@ -87,7 +87,7 @@ describeE2E("the main road by roles and names", { serve: "dev", backend: true },
     expect(errors).toEqual([]);
   });
 
-  it("names every button of the four tabs and of the pages their icons open", async () => {
+  it("names every button of the four tabs and of the other pages, each in the keyboard's reach", async () => {
     const control = t.backend!.control as Control;
     control.setInit({ isNew: false, last: null });
     const udid = `a11y-tabs-${Date.now().toString(36)}`;
@@ -150,6 +150,41 @@ describeE2E("the main road by roles and names", { serve: "dev", backend: true },
     await tap(deDE.Settings);
     await waitRoute(page, "/settings");
     seen.push(await unnamedOn("/settings"));
+
+    // The other pages, opened over the settings as a tap would open them.
+    const anchors = (
+      await (
+        await fetch(`${t.backend!.apiBase}/user/detail?user_id=1001`, {
+          headers: { authorization: `Bearer ${login.api_token}` },
+        })
+      ).json()
+    ).data;
+    const pages: [string, unknown][] = [
+      ["/editProfile", undefined],
+      ["/aboutAccount", undefined],
+      ["/languagePage", undefined],
+      ["/feedbackUrl", 0],
+      ["/bill", undefined],
+      ["/gemsShop", undefined],
+      ["/profileLike", undefined],
+      ["/roleDetail", { anchors }],
+      ["/login", 3],
+    ];
+    for (const [route, arg] of pages) {
+      await page.evaluate(
+        ([r, a]) =>
+          (
+            window as unknown as { __kiwoTest: { Nav: { toNamed(n: string, a: unknown): void } } }
+          ).__kiwoTest.Nav.toNamed(r as string, a),
+        [route, arg] as const,
+      );
+      await waitRoute(page, route);
+      seen.push(await unnamedOn(route));
+      await page.evaluate(() =>
+        (window as unknown as { __kiwoTest: { Nav: { back(): void } } }).__kiwoTest.Nav.back(),
+      );
+      await waitRoute(page, "/settings");
+    }
     expect(seen.filter((s) => s.unnamed.length + s.unreachable.length > 0)).toEqual([]);
     expect(errors).toEqual([]);
   });
