@@ -90,6 +90,21 @@ describe("paging", () => {
     }
   });
 
+  it("asks no later page while page 1 is out", async () => {
+    const m = manual();
+    const p = new Paging<number>(m.fetch);
+    void p.load();
+    void p.loadMore();
+    await m.out[0]!.answer([1, 2]);
+    void p.refresh();
+    void p.loadMore();
+    expect(m.asked()).toEqual([1, 1]);
+    await m.out[1]!.answer([3, 4]);
+    void p.loadMore();
+    await m.out[2]!.answer([5]);
+    expect({ items: [...p.items], page: p.page }).toEqual({ items: [3, 4, 5], page: 2 });
+  });
+
   it("applies only the newest of two refreshes, and a failed refresh keeps the list", async () => {
     const m = manual();
     const p = new Paging<number>(m.fetch);

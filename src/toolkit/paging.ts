@@ -10,7 +10,8 @@
 // - the fetch gives the page's entries, or null when it could not be had (failed, offline, no list);
 // - a later page that comes back null steps `page` back, so the next pull-up asks for it again;
 // - an empty later page sets the no-more-data mark (`foot` "noMore") until the next refresh, and
-//   pull-ups ask for nothing meanwhile; only one later page is out at a time;
+//   pull-ups ask for nothing meanwhile; only one later page is out at a time, and none while page 1
+//   is (it would land on the list that page 1 replaces);
 // - an answer is applied by the page it asked for; an answer overtaken by a refresh (page 1 sent
 //   after it) is dropped, so a late page never lands on a newer first page.
 import { action, type IObservableArray, makeObservable, observable } from "mobx";
@@ -39,6 +40,8 @@ export class Paging<T> {
   private epoch = 0;
   /** The later-page request out now (its id), so a pull-up does not send a second one. */
   private moreOut = 0;
+  /** The page-1 request out now (its id). */
+  private firstOut = 0;
   private seq = 0;
 
   constructor(
@@ -72,7 +75,7 @@ export class Paging<T> {
 
   /** Pull-up: the next page, unless one is out already or the last one was empty. */
   loadMore(): Promise<void> {
-    if (this.foot === "noMore" || this.moreOut !== 0) return Promise.resolve();
+    if (this.foot === "noMore" || this.moreOut !== 0 || this.firstOut !== 0) return Promise.resolve();
     this.page += 1;
     return this.load();
   }
@@ -84,6 +87,7 @@ export class Paging<T> {
     if (asked === 1) {
       this.epoch += 1;
       this.moreOut = 0;
+      this.firstOut = id;
     } else {
       this.moreOut = id;
       this.foot = "loading";
@@ -101,6 +105,7 @@ export class Paging<T> {
     if (epoch !== this.epoch) return;
     this.firstLoad = false;
     if (asked === 1) {
+      this.firstOut = 0;
       this.refreshing = false;
       if (entries === null) return;
       this.options.beforeApply?.(asked, entries);
