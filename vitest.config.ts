@@ -7,7 +7,18 @@ export default defineConfig({
         test: {
           name: "unit",
           include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.ts"],
+          exclude: ["scripts/android_sync.test.ts"],
           environment: "node",
+        },
+      },
+      {
+        // The Android project's sync into a temporary copy (a web build and `cap sync`).
+        test: {
+          name: "android",
+          include: ["scripts/android_sync.test.ts"],
+          environment: "node",
+          testTimeout: 60_000,
+          hookTimeout: 300_000,
         },
       },
       {

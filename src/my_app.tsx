@@ -36,16 +36,9 @@ export function installFatalHandler(crash: CrashReporting, win: Window = window)
 
 const onDrawError = (error: unknown, _info: ErrorInfo | null) => recordScreenError(error, "screen");
 
-/** Portrait up and down only, where the browser allows a lock (a desktop browser does not). */
+/** Portrait up and down only: Android's lock, or the browser's where it allows one. */
 export function lockPortrait(): void {
-  const orientation = globalThis.screen?.orientation as
-    | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
-    | undefined;
-  try {
-    orientation?.lock?.("portrait")?.catch(() => {});
-  } catch {
-    // Not supported here; the frame stays portrait anyway.
-  }
+  platform.systemUi.lockPortrait().catch(() => {});
 }
 
 export function MyApp() {

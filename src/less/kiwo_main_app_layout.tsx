@@ -1,7 +1,7 @@
 // "/main": the four tabs over the bottom bar. A tab's screen is built the first time it is shown and
 // then kept; Back sends the app to the background instead of leaving the page.
 import { observer } from "mobx-react-lite";
-import { Fragment, type ReactNode, Suspense } from "react";
+import { Fragment, type ReactNode, Suspense, useEffect } from "react";
 import {
   KiwoMainAppController,
   TAB_CHAT,
@@ -9,6 +9,7 @@ import {
   TAB_HOME,
   TAB_PROFILE,
 } from "../logic/kiwo_main_app_controller";
+import { platform } from "../platform";
 import { routeScreen } from "../route/page_router_u";
 import { tr } from "../text/resource_trans";
 import { h, sp, w } from "../toolkit/canvas";
@@ -147,6 +148,10 @@ const screens = TABS.map((t) => routeScreen(t.route));
 
 export const KiwoMainAppLayout = observer(function KiwoMainAppLayout() {
   const ctl = useController(KiwoMainAppController);
+  // Light status-bar icons over the dark tabs, set again with every build.
+  useEffect(() => {
+    platform.systemUi.setLightStatusBar().catch(() => {});
+  });
   useOnBack(() => {
     void AndroidBackTop.backDeskTop();
     return false;

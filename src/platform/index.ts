@@ -1,5 +1,6 @@
-// The device services the app uses, in one replaceable set: browser (and Capacitor) implementations
-// by default, fakes in tests.
+// The device services the app uses, in one replaceable set: the browser implementations, the native
+// ones on their plugins when the app runs natively (Android), fakes in tests.
+import { Capacitor } from "@capacitor/core";
 import { type Advertising, createBrowserAdvertising, FakeAdvertising } from "./advertising";
 import { type Analytics, createBrowserAnalytics, MemoryAnalytics } from "./analytics";
 import { type Attribution, createBrowserAttribution, MemoryAttribution } from "./attribution";
@@ -19,7 +20,15 @@ import {
   FakeBackButton,
   FakeLifecycle,
 } from "./lifecycle";
+import {
+  createNativeGoogleSignIn,
+  createNativePush,
+  NativeAnalytics,
+  NativeAttribution,
+  NativeCrashReporting,
+} from "./native_services";
 import { createBrowserPush, FakePush, type PushIdentity } from "./push";
+import { createBrowserSystemUi, createNativeSystemUi, FakeSystemUi, type SystemUi } from "./system_ui";
 
 export interface Platform {
   connectivity: Connectivity;
@@ -36,24 +45,31 @@ export interface Platform {
   gallery: Gallery;
   imagePicker: ImagePicker;
   advertising: Advertising;
+  systemUi: SystemUi;
 }
 
-export function createBrowserPlatform(): Platform {
+/**
+ * The services for where the app runs: on Android the plugins' implementations, in a browser the
+ * browser's. Connectivity, device facts, life cycle, background, gallery and image picker choose their
+ * Capacitor side themselves; the advertising has no plugin and is the stand-in everywhere.
+ */
+export function createBrowserPlatform(native: boolean = Capacitor.isNativePlatform()): Platform {
   return {
     connectivity: createBrowserConnectivity(),
     device: createBrowserDevice(),
     lifecycle: createBrowserLifecycle(),
     backButton: createBrowserBackButton(),
-    crash: createBrowserCrash(),
-    analytics: createBrowserAnalytics(),
+    crash: native ? new NativeCrashReporting() : createBrowserCrash(),
+    analytics: native ? new NativeAnalytics() : createBrowserAnalytics(),
     background: createBrowserBackground(),
     clipboard: createBrowserClipboard(),
-    googleSignIn: createBrowserGoogleSignIn(),
-    attribution: createBrowserAttribution(),
-    push: createBrowserPush(),
+    googleSignIn: native ? createNativeGoogleSignIn() : createBrowserGoogleSignIn(),
+    attribution: native ? new NativeAttribution() : createBrowserAttribution(),
+    push: native ? createNativePush() : createBrowserPush(),
     gallery: createBrowserGallery(),
     imagePicker: createBrowserImagePicker(),
     advertising: createBrowserAdvertising(),
+    systemUi: native ? createNativeSystemUi() : createBrowserSystemUi(),
   };
 }
 
@@ -72,6 +88,7 @@ export interface FakePlatform extends Platform {
   gallery: FakeGallery;
   imagePicker: FakeImagePicker;
   advertising: FakeAdvertising;
+  systemUi: FakeSystemUi;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -90,6 +107,7 @@ export function createFakePlatform(): FakePlatform {
     gallery: new FakeGallery(),
     imagePicker: new FakeImagePicker(),
     advertising: new FakeAdvertising(),
+    systemUi: new FakeSystemUi(),
   };
 }
 
@@ -128,3 +146,4 @@ export type { GoogleAccount, GoogleSignIn } from "./google_sign_in";
 export type { ImagePicker, PhotoPermission, PhotoPermissionKind } from "./image_picker";
 export type { AppLifecycle, BackButton, LifecycleState } from "./lifecycle";
 export type { PushIdentity, PushLogLevel, PushPermission, PushSubscriptionChange } from "./push";
+export type { SystemUi } from "./system_ui";

@@ -15,6 +15,7 @@
 // | VITE_AD_APP_KEY            | adAppKey        | 33 zeros (placeholder)                       |
 // | VITE_AD_USER_KEYWORD       | adUserKeyword   | 0000 (placeholder; four digits)              |
 // | VITE_PUSH_APP_KEY          | onesignalAppKey | 00000000-0000-0000-0000-000000000000 (placeholder) |
+// | VITE_GOOGLE_WEB_CLIENT_ID  | googleWebClientId | empty (native Google sign-in not configured) |
 // | VITE_ATTRIBUTION_KEY       | singularKey     | empty (attribution not configured)           |
 // | VITE_ATTRIBUTION_SECRET    | singularSecret  | empty (attribution not configured)           |
 // | VITE_CRASH_API_KEY         | crashOptions.apiKey            | empty (crash reporting not configured) |
@@ -57,6 +58,7 @@ export interface NetSettings {
   adAppKey: string;
   adUserKeyword: string;
   onesignalAppKey: string;
+  googleWebClientId: string;
   singularKey: string;
   singularSecret: string;
   crashOptions: CrashOptions;
@@ -78,6 +80,8 @@ export class OrvaniNetPath {
   /** The fixed four-digit text of a rewarded load's extra data. */
   static adUserKeyword = setting("VITE_AD_USER_KEYWORD", "0000");
   static onesignalAppKey = setting("VITE_PUSH_APP_KEY", "00000000-0000-0000-0000-000000000000");
+  /** The OAuth web client id the native Google sign-in asks its identity token for. */
+  static googleWebClientId = setting("VITE_GOOGLE_WEB_CLIENT_ID", "");
   static singularKey = setting("VITE_ATTRIBUTION_KEY", "");
   static singularSecret = setting("VITE_ATTRIBUTION_SECRET", "");
   static crashOptions: CrashOptions = {
