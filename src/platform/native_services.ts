@@ -2,9 +2,11 @@
 // plugins, attribution and push on their Cordova plugins (reached through the globals Cordova sets
 // once the device is ready), Google sign-in on the social-login plugin. Chosen only when the app runs
 // natively (platform/index.ts); the browser versions stay the default.
-import { FirebaseAnalytics } from "@capacitor-firebase/analytics";
-import { FirebaseCrashlytics } from "@capacitor-firebase/crashlytics";
-import { SocialLogin } from "@capgo/capacitor-social-login";
+// The plugins are loaded on first use: a browser (and a test in Node) never loads them.
+const analyticsPlugin = () => import("@capacitor-firebase/analytics").then((m) => m.FirebaseAnalytics);
+const crashPlugin = () => import("@capacitor-firebase/crashlytics").then((m) => m.FirebaseCrashlytics);
+const socialPlugin = () => import("@capgo/capacitor-social-login").then((m) => m.SocialLogin);
+
 import { OrvaniNetPath } from "../urls/path_vandu";
 import { type Analytics, MemoryAnalytics } from "./analytics";
 import {
@@ -42,7 +44,7 @@ export async function cordovaGlobal<T>(read: () => T | undefined, what: string):
 export class NativeAnalytics extends MemoryAnalytics implements Analytics {
   override async logEvent(name: string): Promise<void> {
     await super.logEvent(name);
-    await FirebaseAnalytics.logEvent({ name });
+    await (await analyticsPlugin()).logEvent({ name });
   }
 }
 
@@ -52,14 +54,17 @@ export class NativeAnalytics extends MemoryAnalytics implements Analytics {
 export class NativeCrashReporting extends MemoryCrashReporting implements CrashReporting {
   override async start(options: CrashProjectOptions): Promise<void> {
     await super.start(options);
-    await FirebaseCrashlytics.setEnabled({ enabled: true });
+    await (await crashPlugin()).setEnabled({ enabled: true });
   }
 
   override recordFatal(error: unknown, source = "screen"): void {
     super.recordFatal(error, source);
     const r = this.fatals.at(-1);
     if (!r) return;
-    FirebaseCrashlytics.recordException({ message: `${source}: ${r.name}: ${r.message}` }).catch(() => {});
+    const message = `${source}: ${r.name}: ${r.message}`;
+    crashPlugin()
+      .then((c) => c.recordException({ message }))
+      .catch(() => {});
   }
 }
 
@@ -185,16 +190,17 @@ export function createNativeGoogleSignIn(): GoogleSignIn {
   let ready: Promise<void> | null = null;
   return {
     async signIn(): Promise<GoogleAccount | null> {
-      ready ??= SocialLogin.initialize({ google: { webClientId: OrvaniNetPath.googleWebClientId } }).catch(
-        (e: unknown) => {
+      const social = await socialPlugin();
+      ready ??= social
+        .initialize({ google: { webClientId: OrvaniNetPath.googleWebClientId } })
+        .catch((e: unknown) => {
           ready = null;
           throw e;
-        },
-      );
+        });
       await ready;
-      let answer: Awaited<ReturnType<typeof SocialLogin.login<"google">>>;
+      let answer: Awaited<ReturnType<typeof social.login<"google">>>;
       try {
-        answer = await SocialLogin.login({ provider: "google", options: {} });
+        answer = await social.login({ provider: "google", options: {} });
       } catch (e) {
         // The user closed the account picker: no account, no failure.
         if (e instanceof Error && CANCELLED.test(e.message)) return null;

@@ -1,8 +1,6 @@
 // The system's own bars and the screen orientation: light status-bar icons over the dark pages, and
 // the portrait lock. On Android the status-bar and orientation plugins; in a browser only what the
 // browser allows (a lock where it is supported, no status bar).
-import { ScreenOrientation } from "@capacitor/screen-orientation";
-import { StatusBar, Style } from "@capacitor/status-bar";
 
 export interface SystemUi {
   /** Light icons on the status bar (the pages are dark). */
@@ -32,10 +30,12 @@ export function createBrowserSystemUi(): SystemUi {
 export function createNativeSystemUi(): SystemUi {
   return {
     async setLightStatusBar() {
+      const { StatusBar, Style } = await import("@capacitor/status-bar");
       // The plugin's "Dark" style is the one with light text, for dark backgrounds.
       await StatusBar.setStyle({ style: Style.Dark });
     },
     async lockPortrait() {
+      const { ScreenOrientation } = await import("@capacitor/screen-orientation");
       await ScreenOrientation.lock({ orientation: "portrait" });
     },
   };
