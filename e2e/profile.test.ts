@@ -8,6 +8,7 @@ import type { Page } from "playwright-core";
 import { beforeAll, beforeEach, expect, it } from "vitest";
 import type { Control } from "../server/control";
 import { apiJson, bootDevice, frames, guestAccount, stepTaps, waitRoute } from "./device";
+import { touchDrag } from "./gestures";
 import { describeE2E, inPage, ROOT, waitForApp } from "./harness";
 
 const shots = `${ROOT}/test-results/profile`;
@@ -209,6 +210,20 @@ describeE2E("the Profile tab and the account pages in the browser", { serve: "de
     await inPage(page, `const u = await import("/src/utils/orvani_util.ts"); await u.fixLang("英语");`);
     await page.click("[data-testid=profile-tab-0]");
     await page.waitForSelector("[data-testid=profile-tab-0][data-current=true]");
+
+    // A finger: a swipe turns to My photo and back; a pull from the top refreshes the followed list.
+    await touchDrag(page, { x: 320, y: 560 }, { x: 40, y: 565 });
+    await page.waitForSelector("[data-testid=profile-tab-1][data-current=true]");
+    await touchDrag(page, { x: 40, y: 560 }, { x: 330, y: 565 });
+    await page.waitForSelector("[data-testid=profile-tab-0][data-current=true]");
+    await page.$eval("[data-testid=like-list]", (el) => el.scrollTo(0, 0));
+    await expect.poll(headTop).toBeCloseTo(before, 0);
+    control.clearRequests();
+    await touchDrag(page, { x: 100, y: 420 }, { x: 100, y: 720 }, 16);
+    await expect
+      .poll(() => control.requests("/user/followings").map((r) => r.query))
+      .toEqual(["page=1&per_page=5"]);
+    await page.waitForFunction(() => document.querySelectorAll("[data-testid=like-card]").length === 5);
 
     const first = await page.getAttribute("[data-testid=like-card] >> nth=0", "data-id");
     await page.click("[data-testid=like-card] >> nth=0");

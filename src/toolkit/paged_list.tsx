@@ -67,13 +67,13 @@ export const PagedList = observer(function PagedList(props: PagedListProps) {
     const onTouchStart = (e: TouchEvent) => {
       const t = e.touches[0];
       if (e.touches.length !== 1 || !t) return;
-      g.touchStart(t.clientY, box);
+      g.touchStart(t.clientY, box, t.clientX);
       draw(false);
     };
     const onTouchMove = (e: TouchEvent) => {
       const t = e.touches[0];
       if (!t) return;
-      const { pulling, action } = g.touchMove(t.clientY);
+      const { pulling, action } = g.touchMove(t.clientY, t.clientX);
       if (pulling && e.cancelable) e.preventDefault();
       draw(false);
       run(action);

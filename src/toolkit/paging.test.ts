@@ -164,6 +164,18 @@ describe("pull gesture", () => {
     expect(g.touchEnd()).toBe(want);
   });
 
+  it("a sideways swipe from the top is no pull, even drifting down; a pull that starts straight stays one", () => {
+    const g = new PullGesture();
+    g.touchStart(100, top, 300);
+    expect(g.touchMove(104, 260).pulling).toBe(false);
+    expect(g.touchMove(100 + 3 * PULL_TRIGGER_PX, 40).pulling).toBe(false);
+    expect(g.touchEnd()).toBe(null);
+    g.touchStart(100, top, 300);
+    expect(g.touchMove(100 + 2 * PULL_TRIGGER_PX, 302).pulling).toBe(true);
+    expect(g.touchMove(100 + 3 * PULL_TRIGGER_PX, 200).pulling).toBe(true);
+    expect(g.touchEnd()).toBe("refresh");
+  });
+
   it("loads more once per drag when a list that cannot scroll is pulled up", () => {
     const g = new PullGesture();
     g.touchStart(500, short);

@@ -11,6 +11,8 @@ export const PULL_RESISTANCE = 0.5;
 export const WHEEL_GAP_MS = 250;
 /** Within this distance of the end, the next page is asked for. */
 export const END_SLACK_PX = 80;
+/** A finger that has moved this far has chosen its direction: sideways drags belong to a pager. */
+export const AXIS_SLOP_PX = 8;
 
 export type PullAction = "refresh" | "more" | null;
 
@@ -26,21 +28,36 @@ export const nearEnd = (b: ScrollBox) => b.scrollHeight - b.scrollTop - b.client
 export class PullGesture {
   /** How far the list is drawn down now. */
   offset = 0;
-  private touch: { y: number; fromTop: boolean; fromEnd: boolean; more: boolean } | null = null;
+  private touch: {
+    x: number;
+    y: number;
+    fromTop: boolean;
+    fromEnd: boolean;
+    more: boolean;
+    /** null until the finger has chosen; true for a sideways drag, which is never a pull. */
+    sideways: boolean | null;
+  } | null = null;
   private wheelAt = Number.NEGATIVE_INFINITY;
   private wheelFromTop = false;
   private wheelPull = 0;
 
-  touchStart(y: number, box: ScrollBox): void {
-    this.touch = { y, fromTop: atTop(box), fromEnd: nearEnd(box), more: false };
+  touchStart(y: number, box: ScrollBox, x = 0): void {
+    this.touch = { x, y, fromTop: atTop(box), fromEnd: nearEnd(box), more: false, sideways: null };
     this.offset = 0;
   }
 
   /** Gives whether the move belongs to the pull (the page must not scroll with it). */
-  touchMove(y: number): { pulling: boolean; action: PullAction } {
+  touchMove(y: number, x = 0): { pulling: boolean; action: PullAction } {
     const t = this.touch;
     if (!t) return { pulling: false, action: null };
     const dy = y - t.y;
+    const dx = x - t.x;
+    if (t.sideways === null && Math.hypot(dx, dy) >= AXIS_SLOP_PX) t.sideways = Math.abs(dx) > Math.abs(dy);
+    // A swipe to the next page of a pager over the list: no pull, no load.
+    if (t.sideways) {
+      this.offset = 0;
+      return { pulling: false, action: null };
+    }
     if (t.fromTop && dy > 0) {
       this.offset = Math.min(dy * PULL_RESISTANCE, PULL_MAX_PX);
       return { pulling: true, action: null };
