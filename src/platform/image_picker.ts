@@ -1,7 +1,6 @@
 // Picking one picture from the device's photos: the permission to read them, the system picker, and
 // this app's page in the system settings. In a browser a file input; on Android the camera plugin's
 // gallery. Either way the picture comes back scaled for upload (image_scale.ts).
-import { Camera, MediaTypeSelection } from "@capacitor/camera";
 import { Capacitor } from "@capacitor/core";
 import { MAX_IMAGE_SIDE, scaleForUpload } from "./image_scale";
 
@@ -57,7 +56,11 @@ function mapNative(state: string): PhotoPermission {
   }
 }
 
+// The camera plugin is loaded on first use, on Android only.
+const cameraPlugin = () => import("@capacitor/camera");
+
 async function pickNative(): Promise<File | null> {
+  const { Camera, MediaTypeSelection } = await cameraPlugin();
   let webPath: string | undefined;
   try {
     const { results } = await Camera.chooseFromGallery({
@@ -84,6 +87,7 @@ export function createBrowserImagePicker(): ImagePicker {
     async requestPermission(_kind) {
       if (!native) return "granted";
       // The plugin's "photos" stands for the storage permission below Android 13 and the photos one after.
+      const { Camera } = await cameraPlugin();
       const status = await Camera.requestPermissions({ permissions: ["photos"] });
       return mapNative(status.photos);
     },
