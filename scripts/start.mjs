@@ -42,6 +42,7 @@ function appSettings(backend) {
     VITE_WS_URL: backend.wsUrl,
     VITE_PRIVACY_POLICY_URL: `${backend.url}/privacypolicy.html`,
     VITE_USER_AGREEMENT_URL: `${backend.url}/termsofservice.html`,
+    VITE_STORE_REVIEW_URL: `${backend.url}/pages/review.html`,
   };
   const define = {};
   for (const [k, v] of Object.entries(wanted)) {

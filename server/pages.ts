@@ -28,6 +28,10 @@ const PAGES: Record<string, { title: string; body: string }> = {
     title: "The assistants",
     body: `<p>The Anime AI Assistant and the Game AI assistant recommend series and games and answer your questions.</p>`,
   },
+  review: {
+    title: "Rate Pomelt",
+    body: `<p>Thank you for trying Pomelt. Tell other players what you think of it: your stars and a few words help them find it.</p>`,
+  },
   update: {
     title: "Update",
     body: `<p>A new version of Pomelt is available from your app store.</p>`,

@@ -9,7 +9,8 @@ export const GAME_ASSISTANT = "Game AI assistant";
 
 export interface ScenarioSeed {
   index: number;
-  name: string;
+  /** Absent on the last scenario of every character (the app lists it by its position). */
+  name?: string;
   content: string;
   greeting: string;
 }
@@ -522,7 +523,8 @@ function buildCharacter(row: Row, i: number): CharacterSeed {
   const start = Math.floor(r() * SCENARIO_POOL.length);
   const scenarios: ScenarioSeed[] = Array.from({ length: nScen }, (_, k) => {
     const s = SCENARIO_POOL[(start + k) % SCENARIO_POOL.length]!;
-    return { index: k + 1, name: s.name, content: s.content(row), greeting: s.greeting(row) };
+    const named = k < nScen - 1 ? { name: s.name } : {};
+    return { index: k + 1, ...named, content: s.content(row), greeting: s.greeting(row) };
   });
   const nPhotos = 4 + Math.floor(r() * 3);
   const photos: PhotoSeed[] = Array.from({ length: nPhotos }, (_, k) => {
@@ -625,8 +627,9 @@ export function buildCharacters(): CharacterSeed[] {
 
 export interface StyleSeed {
   id: number;
-  name: string;
-  desc: string;
+  /** Absent on one style (the app lists it by its position), as is one style's description. */
+  name?: string;
+  desc?: string;
   price: number;
   kind: "balanced" | "story" | "brief";
 }
@@ -641,6 +644,8 @@ export const STYLES: StyleSeed[] = [
   },
   { id: 2, name: "Storyteller", desc: "Rich scenes and longer narration.", price: 1.5, kind: "story" },
   { id: 3, name: "Brief", desc: "Short and quick answers.", price: 0, kind: "brief" },
+  { id: 4, desc: "Playful replies that tease a little.", price: 0, kind: "balanced" },
+  { id: 5, name: "Poet", price: 0, kind: "story" },
 ];
 export const DEFAULT_STYLE = 1;
 

@@ -6,6 +6,7 @@ import { runInAction } from "mobx";
 import { appHooks } from "./app_hooks";
 import { chatRoomHooks } from "./logic/chat_room_hooks";
 import { roleDetailHooks } from "./logic/role_detail_hooks";
+import { unlockImageHooks } from "./logic/unlock_image_hooks";
 import type { SocketNewMessageModel } from "./motions/socket_new_message_model";
 import type { UserInfoModel } from "./motions/user_info_model";
 import { type Controller, type ControllerClass, Ctl } from "./toolkit/controllers";
@@ -13,7 +14,17 @@ import { Nav } from "./toolkit/navigator";
 import { httpHooks } from "./urls/http_hooks";
 import { goLoadInsetAd, userRefreshTargets } from "./utils/any_request";
 import { onLocalSignOut } from "./utils/cache_save";
-import { closeOverlays, markOverlays, noticeUserMessageView, openNewUseGuide } from "./utils/nor_util";
+import {
+  closeOverlays,
+  markOverlays,
+  noticeUserMessageView,
+  openChatModelSheet,
+  openChatSceneSheet,
+  openMediaSheet,
+  openNewUseGuide,
+  openRateAISheet,
+  xOpenAppRateDialog,
+} from "./utils/nor_util";
 import { SocketTool } from "./utils/socket_connect";
 
 const ROOM_ROUTES = new Set(["/chatPage", "/assistantPage"]);
@@ -38,6 +49,7 @@ const roleDetailModule = lazy(() => import("./logic/kiwo_role_detail_controller"
 const photoModule = lazy(() => import("./logic/kiwo_photo_controller"));
 const likeModule = lazy(() => import("./logic/kiwo_like_controller"));
 const gemsShopModule = lazy(() => import("./logic/kiwo_gems_shop_controller"));
+const mediaSheetModule = lazy(() => import("./logic/kiwo_media_controller"));
 
 /** Calls `fn` on the registered controller of `cls`; nothing when it is not registered. */
 function ifRegistered<C extends Controller>(cls: ControllerClass<C>, fn: (c: C) => unknown): unknown {
@@ -89,6 +101,9 @@ function onController<M, C extends Controller>(
 }
 
 const onStack = (name: string) => Nav.stack.some((e) => e.name === name);
+
+/** An opener's promise: a script that could not be loaded is logged. */
+const opened = (p: Promise<unknown> | null) => void p?.catch((e: unknown) => console.log(e));
 
 let once = false;
 
@@ -144,6 +159,27 @@ export function wireApp(): void {
       (c) => c.addBHearts(characterId),
     );
   };
+
+  // The room's sheets, each handed the room's own records; the rate-the-app prompt after a day's 12th
+  // message.
+  chatRoomHooks.openStyleSheet = (room) => opened(openChatModelSheet(room.chatModel, room.anchorId));
+  chatRoomHooks.openSceneSheet = (room) => {
+    if (room.scenarios) opened(openChatSceneSheet(room.scenarios, room.anchorId));
+  };
+  chatRoomHooks.openMediaSheet = (room) => {
+    if (room.mediaList) opened(openMediaSheet(room.mediaList, room.mInfo));
+  };
+  chatRoomHooks.openRateSheet = (room) => opened(openRateAISheet(room.mInfo));
+  chatRoomHooks.xOpenAppRateDialog = () => opened(xOpenAppRateDialog());
+  // The unlock sheet's photo reaches an open background sheet of the same character.
+  unlockImageHooks.mediaSheetUnlocked = (characterId, medias, isAll) =>
+    void onController(
+      mediaSheetModule,
+      (m) => m.KiwoMediaController,
+      (c) => {
+        if (c.anchors.id === characterId) c.bUnLock(medias, { isAll });
+      },
+    );
 
   // The character page's calls: after a follow the followed list, after an unlock the open room of the
   // same character (the album) and my photos (page 1 again).

@@ -22,6 +22,9 @@ import {
 import { STYLES } from "../seed";
 import { type JsonObj, me, type RouteModule, rec, text } from "./kit";
 
+/** Messages of the new scene in the answer to a scenario switch. */
+const SCENE_HISTORY_PAGE = 20;
+
 export const chatRoutes: RouteModule = (r, d) => {
   const { store } = d;
 
@@ -141,7 +144,12 @@ export const chatRoutes: RouteModule = (r, d) => {
 
   r.get("/chat/styles", "user", (ctx) =>
     rec(ChatModelModel, {
-      styles: STYLES.map((s) => ({ id: s.id, name: s.name, desc: s.desc, price: s.price })),
+      styles: STYLES.map((s) => ({
+        id: s.id,
+        ...(s.name === undefined ? {} : { name: s.name }),
+        ...(s.desc === undefined ? {} : { desc: s.desc }),
+        price: s.price,
+      })),
       current_sid: me(ctx).styleId,
     }),
   );
@@ -156,7 +164,11 @@ export const chatRoutes: RouteModule = (r, d) => {
   r.get("/chat/scenarios", "user", (ctx) => {
     const c = store.character(reqInt(ctx.q, "aid"));
     return rec(ScenariosModel, {
-      scenarios: c.scenarios.map((s) => ({ index: s.index, name: s.name, content: s.content })),
+      scenarios: c.scenarios.map((s) => ({
+        index: s.index,
+        ...(s.name === undefined ? {} : { name: s.name }),
+        content: s.content,
+      })),
       current_index: store.currentScenario(me(ctx).id, c),
     });
   });
@@ -168,8 +180,13 @@ export const chatRoutes: RouteModule = (r, d) => {
     const v = optInt(ctx.body, "v");
     if (v !== null && v !== 2) throw new ApiError(Codes.invalid, "Parameter v must be 2");
     store.setScenario(u.id, c, index);
-    const newest = store.newestInScenario(u.id, c.id, index);
-    if (newest) return rec(MessageListModel, { messages: [store.msgJson(newest)] });
+    // The new scene's history, newest first (its first page); an empty scene is greeted.
+    const history = store
+      .messagesOf(u.id)
+      .filter((m) => m.charId === c.id && m.scenario === index)
+      .reverse()
+      .slice(0, SCENE_HISTORY_PAGE);
+    if (history.length > 0) return rec(MessageListModel, { messages: history.map((m) => store.msgJson(m)) });
     return { cls: MessageListModel, data: { messages: [] }, after: store.greet(u, c, index).start };
   });
 

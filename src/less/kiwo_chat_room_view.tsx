@@ -25,6 +25,7 @@ function coverOf(a: Anchors): string {
 
 /** The character's chat cover; the route's record's cover stands in while it loads or when it fails. */
 const RoomBackground = observer(function RoomBackground({ c }: { c: KiwoChatRoomController }) {
+  void c.coverVersion;
   const base = coverOf(c.userInfo);
   const top = coverOf(c.mInfo);
   return (

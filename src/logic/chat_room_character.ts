@@ -18,6 +18,8 @@ export class RoomCharacter {
   scenarios: ScenariosModel | null = null;
   mediaList: MediasListModel | null = null;
   chatModel: ChatModelModel = ChatModelModel.fromJson({});
+  /** Bumped when the shown record's chat cover changes in place (the background sheet). */
+  coverVersion = 0;
   /** The chat cover is still to be copied into the partner list once. */
   coverCopyPending = true;
 
@@ -31,6 +33,7 @@ export class RoomCharacter {
       scenarios: observable.ref,
       mediaList: observable.ref,
       chatModel: observable.ref,
+      coverVersion: observable,
       refreshDScene: action,
       changeCChatBackground: action,
     });
@@ -138,5 +141,6 @@ export class RoomCharacter {
 
   changeCChatBackground(anchors: Anchors): void {
     this.mInfo = anchors;
+    this.coverVersion++;
   }
 }

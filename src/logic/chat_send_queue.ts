@@ -11,7 +11,7 @@ import { OrvaniSingle } from "../single_field";
 import { tr } from "../text/resource_trans";
 import { HttpMethodPut } from "../urls/http_action";
 import { resultOf } from "../urls/result";
-import { CacheVanduTag } from "../utils/cache_code";
+import { APP_RATE_SUBMIT, CacheVanduTag } from "../utils/cache_code";
 import { messageToChatMessageBean } from "../utils/message_req";
 import { aotToast } from "../utils/nor_util";
 import { canTry, getNowTime, nowMs, todayOy } from "../utils/orvani_util";
@@ -25,7 +25,7 @@ import type { TextEditingController } from "./chat_room_inputs";
 import type { OwnEntries, RoomList } from "./chat_room_list";
 import { inConversation, LOCAL_ID_PREFIX } from "./chat_visible_list";
 
-export const APP_RATE_SUBMIT = "appRateSubmit";
+export { APP_RATE_SUBMIT };
 /** Messages sent on one local day after which the rate-the-app prompt is asked for. */
 export const RATE_PROMPT_COUNT = 12;
 

@@ -224,6 +224,10 @@ export class KiwoChatRoomController extends Controller {
   get chatModel(): ChatModelModel {
     return this.character.chatModel;
   }
+  /** Changes with every in-place change of the shown chat cover. */
+  get coverVersion(): number {
+    return this.character.coverVersion;
+  }
   get coverCopyPending(): boolean {
     return this.character.coverCopyPending;
   }

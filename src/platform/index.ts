@@ -28,6 +28,7 @@ import {
   NativeCrashReporting,
 } from "./native_services";
 import { createBrowserPush, FakePush, type PushIdentity } from "./push";
+import { createStoreReview, FakeStoreReview, type StoreReview } from "./store_review";
 import { createBrowserSystemUi, createNativeSystemUi, FakeSystemUi, type SystemUi } from "./system_ui";
 
 export interface Platform {
@@ -46,6 +47,7 @@ export interface Platform {
   imagePicker: ImagePicker;
   advertising: Advertising;
   systemUi: SystemUi;
+  storeReview: StoreReview;
 }
 
 /**
@@ -70,6 +72,7 @@ export function createBrowserPlatform(native: boolean = Capacitor.isNativePlatfo
     imagePicker: createBrowserImagePicker(),
     advertising: createBrowserAdvertising(),
     systemUi: native ? createNativeSystemUi() : createBrowserSystemUi(),
+    storeReview: createStoreReview(),
   };
 }
 
@@ -89,6 +92,7 @@ export interface FakePlatform extends Platform {
   imagePicker: FakeImagePicker;
   advertising: FakeAdvertising;
   systemUi: FakeSystemUi;
+  storeReview: FakeStoreReview;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -108,6 +112,7 @@ export function createFakePlatform(): FakePlatform {
     imagePicker: new FakeImagePicker(),
     advertising: new FakeAdvertising(),
     systemUi: new FakeSystemUi(),
+    storeReview: new FakeStoreReview(),
   };
 }
 
@@ -146,4 +151,5 @@ export type { GoogleAccount, GoogleSignIn } from "./google_sign_in";
 export type { ImagePicker, PhotoPermission, PhotoPermissionKind } from "./image_picker";
 export type { AppLifecycle, BackButton, LifecycleState } from "./lifecycle";
 export type { PushIdentity, PushLogLevel, PushPermission, PushSubscriptionChange } from "./push";
+export type { StoreReview } from "./store_review";
 export type { SystemUi } from "./system_ui";

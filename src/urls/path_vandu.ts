@@ -8,6 +8,7 @@
 // | VITE_WS_URL                | wss             | ws://127.0.0.1:8787                          |
 // | VITE_PRIVACY_POLICY_URL    | privacyPolicy   | http://127.0.0.1:8787/privacypolicy.html     |
 // | VITE_USER_AGREEMENT_URL    | userAgreement   | http://127.0.0.1:8787/termsofservice.html    |
+// | VITE_STORE_REVIEW_URL      | storeReviewUrl  | http://127.0.0.1:8787/pages/review.html      |
 // | VITE_APP_ID                | appId           | 00000000000000000000000000000000 (placeholder) |
 // | VITE_REWARD_AD_ID          | rewardAdId      | b0000000000000 (placeholder)                 |
 // | VITE_INSET_AD_ID           | insetAdId       | b0000000000001 (placeholder)                 |
@@ -51,6 +52,7 @@ export interface NetSettings {
   wss: string;
   privacyPolicy: string;
   userAgreement: string;
+  storeReviewUrl: string;
   appId: string;
   rewardAdId: string;
   insetAdId: string;
@@ -72,6 +74,8 @@ export class OrvaniNetPath {
   static wss = trimEnd(setting("VITE_WS_URL", "ws://127.0.0.1:8787"));
   static privacyPolicy = setting("VITE_PRIVACY_POLICY_URL", "http://127.0.0.1:8787/privacypolicy.html");
   static userAgreement = setting("VITE_USER_AGREEMENT_URL", "http://127.0.0.1:8787/termsofservice.html");
+  /** The store's web page of this app, where a browser reviews it. */
+  static storeReviewUrl = setting("VITE_STORE_REVIEW_URL", "http://127.0.0.1:8787/pages/review.html");
   static appId = setting("VITE_APP_ID", "00000000000000000000000000000000");
   static rewardAdId = setting("VITE_REWARD_AD_ID", "b0000000000000");
   static insetAdId = setting("VITE_INSET_AD_ID", "b0000000000001");

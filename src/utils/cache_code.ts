@@ -11,6 +11,9 @@ function perUser(literal: string, fallbackId?: number): PrefKey {
   return fallbackId === undefined ? null : new FallbackKey(literal + String(fallbackId));
 }
 
+/** A rating of the app has been submitted on this device (for every user). */
+export const APP_RATE_SUBMIT = "appRateSubmit";
+
 export class CacheVanduTag {
   /** Unix seconds of the last rate-the-app prompt. */
   static get showAppRateTime(): PrefKey {

@@ -11,14 +11,19 @@ import {
 } from "react";
 import { setPartnerScene } from "../logic/chat_partner_scene";
 import type { Anchors } from "../motions/anchors";
+import type { ChatModelModel } from "../motions/chat_model_model";
 import type { Medias, MediasListModel } from "../motions/medias_list_model";
+import type { ScenariosModel } from "../motions/scenarios_model";
 import type { AccountDialogRequest } from "../popuwindows/account_dialog_kinds";
 import { OrvaniSingle } from "../single_field";
 import { tr } from "../text/resource_trans";
 import { h, r, sp, w } from "../toolkit/canvas";
 import { Nav, type NavHandle } from "../toolkit/navigator";
 import { Overlay } from "../toolkit/overlay";
+import { CacheVanduTag } from "./cache_code";
+import { getNowTime, todayOy } from "./orvani_util";
 import type { ChatMessageModel } from "./s/chat_message_model";
+import { CacheAppUtil } from "./shared_save_util";
 import { forwardsTapProps, onClick } from "./widget_click_extension";
 
 /** A CSS length, or a number of CSS pixels (already scaled by the caller). */
@@ -669,4 +674,39 @@ export function openNewUseGuide(anchors: Anchors, onSend: (text: string) => void
     guideView = m;
     m.openNewUseGuide(anchors, onSend);
   });
+}
+
+/** The chat style sheet with the room's own record. */
+export function openChatModelSheet(chatModel: ChatModelModel, anchorId: number): Promise<NavHandle> {
+  return import("../popuwindows/tirel_chat_model_dialog").then((m) =>
+    m.showChatModelDialog(chatModel, anchorId),
+  );
+}
+
+/** The scenario sheet with the room's own record. */
+export function openChatSceneSheet(scenarios: ScenariosModel, anchorId: number): Promise<NavHandle> {
+  return import("../popuwindows/tirel_chat_scene_dialog").then((m) =>
+    m.showChatSceneDialog(scenarios, anchorId),
+  );
+}
+
+/** The background sheet with the room's own album and shown character. */
+export function openMediaSheet(mediaList: MediasListModel, anchors: Anchors): Promise<NavHandle> {
+  return import("../popuwindows/tirel_media_dialog").then((m) => m.showMediaDialog(mediaList, anchors));
+}
+
+/** The rate-this-character sheet for the room's shown character. */
+export function openRateAISheet(anchors: Anchors): Promise<NavHandle> {
+  return import("../popuwindows/tirel_rate_ai_dialog").then((m) => m.showRateAIDialog(anchors));
+}
+
+/**
+ * The rate-the-app prompt, at most once a local day for the signed-in user; the day is marked when it
+ * opens, whatever the user then does. Null when it was shown today already.
+ */
+export function xOpenAppRateDialog(): Promise<NavHandle> | null {
+  const last = CacheAppUtil.getInt(CacheVanduTag.showAppRateTime);
+  if (last > 0 && todayOy(last)) return null;
+  void CacheAppUtil.setInt(CacheVanduTag.showAppRateTime, getNowTime());
+  return import("../popuwindows/tirel_rate_app_dialog").then((m) => m.showTirelRateAppDialog());
 }

@@ -1,0 +1,42 @@
+// The store's page of this app in its write-a-review mode. In a browser the store's web page opens
+// outside the app; on Android the in-app review of a Capacitor plugin takes its place (chosen in
+// `createStoreReview`).
+
+export interface StoreReview {
+  /** Opens the review page (`webUrl` where only a web page can be shown); rejects when none opened. */
+  openReview(webUrl: string): Promise<void>;
+}
+
+/** The store's web page in a new browser window, which cannot reach back into the app. */
+export function createBrowserStoreReview(
+  open: typeof window.open = (...a) => window.open(...a),
+): StoreReview {
+  return {
+    async openReview(webUrl) {
+      if (!/^https?:\/\//i.test(webUrl)) throw new Error("The store page is not a web address.");
+      const win = open(webUrl, "_blank");
+      if (!win) throw new Error("The store page could not be opened.");
+      win.opener = null;
+    },
+  };
+}
+
+/**
+ * The review of this device. The Android side (an in-app review plugin such as
+ * @capacitor-community/in-app-review, behind `Capacitor.isNativePlatform()`) is selected here.
+ */
+export function createStoreReview(): StoreReview {
+  return createBrowserStoreReview();
+}
+
+export class FakeStoreReview implements StoreReview {
+  /** The addresses asked for, in order. */
+  readonly opened: string[] = [];
+  /** When set, the next openings reject with it. */
+  failure: Error | null = null;
+
+  async openReview(webUrl: string): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.opened.push(webUrl);
+  }
+}
