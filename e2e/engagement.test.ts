@@ -233,4 +233,28 @@ describeE2E("check-in, advertisements and free gems in the browser", { serve: "d
     ]);
     expect(errors).toEqual([]);
   });
+
+  it("the Profile tab's tiles open the check-in (claimed today: every tap says so), the gems page and the history", async () => {
+    const { page, errors } = await signedIn({ claimed: true });
+    await page.click("[data-testid=main-tab-3]");
+    await page.click("[data-testid=profile-tile-check-in]");
+    await page.waitForSelector("[data-testid=sign-in-dialog]");
+    expect(await page.getAttribute("[data-testid=sign-in-cell] >> nth=0", "data-state")).toBe("OK");
+    await page.click("[data-testid=sign-in-tile] >> nth=1");
+    await toast(page, "Claimed");
+    // The toast's page takes every tap while it is up.
+    await page.waitForSelector("[data-testid=nor-toast]", { state: "detached" });
+    await page.click("[data-testid=sign-in-close]");
+    await page.waitForSelector("[data-testid=sign-in-dialog]", { state: "detached" });
+    await stepTaps(page);
+    await page.click("[data-testid=profile-tile-shop]");
+    await waitRoute(page, "/gemsShop");
+    await page.click("[data-testid=gems-close]");
+    await waitRoute(page, "/main");
+    await stepTaps(page);
+    await page.click("[data-testid=profile-tile-bill]");
+    await waitRoute(page, "/bill");
+    await expect.poll(() => page.locator("[data-testid=bill-row]").count()).toBe(2);
+    expect(errors).toEqual([]);
+  });
 });

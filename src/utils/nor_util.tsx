@@ -639,22 +639,13 @@ export function openAccountDialog(req: AccountDialogRequest): Promise<NavHandle>
   return import("../popuwindows/orvani_account_dialog").then((m) => m.showTirelAccountDialog(req));
 }
 
-// The check-in dialog is found by its file, so this opener works once that dialog exists.
-const signInDialog = import.meta.glob<{ showTirelSignInView?: () => unknown }>(
-  "../popuwindows/tirel_sign_in_view.tsx",
-);
-
-/** Opens the daily check-in dialog at once (its calendar loads inside it); logs while it is not built. */
+/**
+ * Opens the daily check-in dialog (the profile tab's tile) on the stored calendar, fetched again first
+ * when it is from an earlier day.
+ */
 export function openSignInView(): Promise<void> {
-  const load = Object.values(signInDialog)[0];
-  if (!load) {
-    console.log("The check-in dialog is not available.");
-    return Promise.resolve();
-  }
-  return load().then(
-    (m) => {
-      m.showTirelSignInView?.();
-    },
+  return import("./right_rq").then(
+    (m) => m.openCheckInDialog(),
     (e: unknown) => console.log(e),
   );
 }
