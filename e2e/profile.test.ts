@@ -46,6 +46,18 @@ const stored = (page: Page) =>
      return { login: l && l.toJson(), user: u && u.toJson() };`,
   );
 
+/** On the sign-in page opened in its binding mode: binds `email`, then OK on the success dialog. */
+async function bindEmail(page: Page, email: string): Promise<void> {
+  await page.waitForSelector("[data-testid=login-page]");
+  expect(await page.innerText("[data-testid=login-title]")).toBe("Bind Email");
+  await page.fill("[data-testid=email-input]", email);
+  await page.fill("[data-testid=password-input]", "secret12");
+  await page.click("[data-testid=confirm-button]");
+  await page.waitForSelector("[data-testid=bind-email-ok-card]");
+  await nextTap(page);
+  await page.click("[data-testid=bind-email-ok-button]");
+}
+
 /** A wide PNG drawn for the test, so the scaling to 1024 pixels shows. */
 function widePng(width: number, height: number): Buffer {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
@@ -137,15 +149,7 @@ describeE2E("the Profile tab and the account pages in the browser", { serve: "de
     await page.screenshot({ path: `${shots}/profile_tab.png` });
 
     await page.click("[data-testid=profile-bind-email]");
-    await page.waitForSelector("[data-testid=login-page]");
-    expect(await page.innerText("[data-testid=login-title]")).toBe("Bind Email");
-    const email = `p${userId}@mail.co`;
-    await page.fill("[data-testid=email-input]", email);
-    await page.fill("[data-testid=password-input]", "secret12");
-    await page.click("[data-testid=confirm-button]");
-    await page.waitForSelector("[data-testid=bind-email-ok-card]");
-    await nextTap(page);
-    await page.click("[data-testid=bind-email-ok-button]");
+    await bindEmail(page, `p${userId}@mail.co`);
     await waitRoute(page, "/main");
     // The user refresh after the binding hides the button.
     await page.waitForSelector("[data-testid=profile-bind-email]", { state: "detached", timeout: 10_000 });
@@ -399,14 +403,8 @@ describeE2E("the Profile tab and the account pages in the browser", { serve: "de
 
     // Not bound: the row leads to the binding; once bound it shows the address and leads nowhere.
     await page.click("[data-testid=account-email-row]");
-    await page.waitForSelector("[data-testid=login-page]");
     const email = `acc${userId}@mail.co`;
-    await page.fill("[data-testid=email-input]", email);
-    await page.fill("[data-testid=password-input]", "secret12");
-    await page.click("[data-testid=confirm-button]");
-    await page.waitForSelector("[data-testid=bind-email-ok-card]");
-    await nextTap(page);
-    await page.click("[data-testid=bind-email-ok-button]");
+    await bindEmail(page, email);
     await waitRoute(page, "/aboutAccount");
     await page.waitForFunction(
       (e) => document.querySelector("[data-testid=account-email]")?.textContent === e,

@@ -11,6 +11,7 @@ import { Nav } from "../toolkit/navigator";
 import { getUserInfo } from "../utils/cache_save";
 import { assetUrl, pageTitleBar } from "../utils/nor_util";
 import { onClick, onIconClick } from "../utils/widget_click_extension";
+import { rightArrow } from "./account_parts";
 
 export const NOT_BOUND = "Not bound";
 export const DELETE_COLOUR = "#FF488F";
@@ -39,12 +40,7 @@ export const KiwoAboutAccountView = observer(function KiwoAboutAccountView() {
       <span className="setting-hint" data-testid="account-email" style={{ fontSize: sp(12) }}>
         {hasEmail ? String(email) : NOT_BOUND}
       </span>
-      <img
-        src={assetUrl("assets/img/tavik_right_icon.png")}
-        alt=""
-        draggable={false}
-        style={{ width: w(16), height: w(16), display: "block", flex: "none" }}
-      />
+      {rightArrow()}
     </div>
   );
   return (

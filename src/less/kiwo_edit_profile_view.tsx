@@ -19,6 +19,7 @@ import { useController } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
 import { assetUrl, BACK_ICON, loadPicture } from "../utils/nor_util";
 import { onClick, onIconClick } from "../utils/widget_click_extension";
+import { rightArrow } from "./account_parts";
 
 export const PAGE_COLOUR = "#201A27";
 export const BAR_COLOUR_RGB = "17, 18, 21";
@@ -216,12 +217,7 @@ const Edit2 = observer(function Edit2(props: { ctl: Ctl; name: FieldName; label:
         }}
       />
       {unit !== undefined && <span style={{ color: "#808080", fontSize: sp(13) }}>{unit}</span>}
-      <img
-        src={assetUrl("assets/img/tavik_right_icon.png")}
-        alt=""
-        draggable={false}
-        style={{ width: w(16), height: w(16), display: "block", flex: "none" }}
-      />
+      {rightArrow()}
     </div>
   );
 });
@@ -281,6 +277,21 @@ const Genders = observer(function Genders({ ctl }: { ctl: Ctl }) {
     </div>
   );
 });
+
+/** The free texts under the attribute rows: label and hint keys, lines and field height. */
+const FREE_TEXTS: readonly { name: FieldName; label: string; hint: string; lines: number; height: number }[] =
+  [
+    { name: "hobby", label: "Hobby", hint: "What are your hobbies and interests", lines: 2, height: 80 },
+    { name: "food", label: "Favorite food", hint: "What do you like to eat", lines: 2, height: 80 },
+    { name: "character", label: "My character", hint: "Describe your personality..", lines: 2, height: 80 },
+    {
+      name: "partner",
+      label: "Desired partner",
+      hint: "What do you expect your significant other to be like",
+      lines: 4,
+      height: 150,
+    },
+  ];
 
 const heading = (text: string) => (
   <div style={{ marginTop: h(20), color: "#FFFFFF", fontSize: sp(15), fontWeight: 700 }}>{text}</div>
@@ -354,38 +365,17 @@ export const KiwoEditProfileView = observer(function KiwoEditProfileView() {
           <Edit2 ctl={ctl} name="weight" label={tr("Weight")} unit="kg" />
           <Edit2 ctl={ctl} name="age" label={tr("Age")} />
           <Edit2 ctl={ctl} name="race" label={tr("Race")} />
-          <Edit1
-            ctl={ctl}
-            name="hobby"
-            label={tr("Hobby")}
-            hint={tr("What are your hobbies and interests")}
-            maxLines={2}
-            height={80}
-          />
-          <Edit1
-            ctl={ctl}
-            name="food"
-            label={tr("Favorite food")}
-            hint={tr("What do you like to eat")}
-            maxLines={2}
-            height={80}
-          />
-          <Edit1
-            ctl={ctl}
-            name="character"
-            label={tr("My character")}
-            hint={tr("Describe your personality..")}
-            maxLines={2}
-            height={80}
-          />
-          <Edit1
-            ctl={ctl}
-            name="partner"
-            label={tr("Desired partner")}
-            hint={tr("What do you expect your significant other to be like")}
-            maxLines={4}
-            height={150}
-          />
+          {FREE_TEXTS.map((f) => (
+            <Edit1
+              key={f.name}
+              ctl={ctl}
+              name={f.name}
+              label={tr(f.label)}
+              hint={tr(f.hint)}
+              maxLines={f.lines}
+              height={f.height}
+            />
+          ))}
         </div>
       </div>
       <TopBar ctl={ctl} />

@@ -10,8 +10,9 @@ import { h, r, sp, w } from "../toolkit/canvas";
 import { useController } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
 import { OrvaniNetPath } from "../urls/path_vandu";
-import { assetUrl, openOutUrl, pageTitleBar } from "../utils/nor_util";
+import { openOutUrl, pageTitleBar } from "../utils/nor_util";
 import { onClick } from "../utils/widget_click_extension";
+import { rightArrow } from "./account_parts";
 
 export const PAGE_COLOUR = "#17082A";
 export const DOT_COLOUR = "#FF8018";
@@ -48,14 +49,7 @@ function Row({ spec }: { spec: RowSpec }) {
         {spec.label}
       </span>
       {spec.extra}
-      {spec.arrow !== false && (
-        <img
-          src={assetUrl("assets/img/tavik_right_icon.png")}
-          alt=""
-          draggable={false}
-          style={{ width: w(16), height: w(16), display: "block", flex: "none" }}
-        />
-      )}
+      {spec.arrow !== false && rightArrow()}
     </div>
   );
   return spec.onTap ? onClick(row, spec.onTap) : row;
