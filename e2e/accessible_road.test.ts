@@ -68,6 +68,11 @@ describeE2E("the main road by roles and names", { serve: "dev", backend: true },
 
     await tap(deDE.Back);
     await waitRoute(page, "/main");
+    // The day's first visit to the tabs opens the check-in, which a tap outside closes.
+    await page.waitForSelector("[data-testid=sign-in-dialog]");
+    await stepTaps(page);
+    await page.getByTestId("sign-in-outside").click({ position: { x: 10, y: 10 } });
+    await page.waitForSelector("[data-testid=sign-in-dialog]", { state: "detached" });
     await tap(deDE.Chat);
     // The conversation's row: the name, then its time and newest text (the strip above has the name alone).
     const esc = (x: string) => x.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");

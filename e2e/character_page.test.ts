@@ -69,6 +69,8 @@ describeE2E("the character page in the browser", { serve: "dev", backend: true }
   beforeEach(() => {
     control.clearFaults();
     control.clearRequests();
+    // No interstitial when a test leaves a chat room.
+    control.setAnswer("/ad/ini", { ad_ini: { ad_free: { enabled: false } } });
   });
 
   it("opens from the Chat tab's strip and from the chat room, with comments drifting over the cover", async () => {
@@ -225,16 +227,18 @@ describeE2E("the character page in the browser", { serve: "dev", backend: true }
     const acc = await account(udid, 0);
     const c = chars[3]!;
     const { page, errors } = await signedIn(acc, udid);
-    const logs: string[] = [];
-    page.on("console", (m) => logs.push(m.text()));
     await openPage(page, c);
     const locked = (await cells(page)).indexOf(true);
     await cell(page, locked).click();
     await page.waitForSelector("[data-testid=unlock-all]");
     await page.click("[data-testid=unlock-all]");
-    // The gems page is not built yet: the push is made and the route table decides.
-    await expect.poll(() => logs).toContain("Route not found: /gemsShop");
+    // Too few gems: the gems page opens over the sheet, without the confirmation.
+    await waitRoute(page, "/gemsShop");
     expect(await page.$("[data-testid=account-dialog]")).toBeNull();
+    await page.evaluate(() =>
+      (window as unknown as { __kiwoTest: { Nav: { systemBack(): boolean } } }).__kiwoTest.Nav.systemBack(),
+    );
+    await page.waitForSelector("[data-testid=unlock-all]");
 
     const price = (
       await json<{ unlock_all: { token: number } }>(
