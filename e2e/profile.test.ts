@@ -145,6 +145,8 @@ describeE2E("the Profile tab and the account pages in the browser", { serve: "de
         .map((e) => e.textContent),
     );
     expect(tabs).toEqual(["Like", "My Photo"]);
+    // A new guest follows nobody: the no-data picture after the first answer.
+    await page.waitForSelector("[data-testid=like-empty]");
     await settled(page);
     await page.screenshot({ path: `${shots}/profile_tab.png` });
 

@@ -53,7 +53,7 @@ function _item(a: Anchors) {
       </div>
       <div
         style={{
-          height: w(79),
+          height: w(78),
           boxSizing: "border-box",
           padding: `${w(8)} ${w(10)}`,
           display: "flex",
@@ -81,7 +81,7 @@ const Grid = observer(function Grid({ ctl }: { ctl: KiwoLikeController }) {
     return (
       <div
         data-testid="like-empty"
-        style={{ display: "flex", justifyContent: "center", paddingBottom: w(60) }}
+        style={{ display: "flex", justifyContent: "center", paddingTop: w(80), paddingBottom: w(60) }}
       >
         <img src={assetUrl(NO_DATA)} alt="" draggable={false} style={{ width: w(168), height: w(168) }} />
       </div>
