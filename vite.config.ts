@@ -13,6 +13,10 @@ export default defineConfig({
     // The analytics plugin's web side needs the Firebase web SDK, which the app never uses in a browser.
     alias: {
       "firebase/analytics": fileURLToPath(new URL("./src/platform/firebase_web_stub.ts", import.meta.url)),
+      // React 19 has useSyncExternalStore: the shim mobx-react-lite imports for older versions goes.
+      "use-sync-external-store/shim": fileURLToPath(
+        new URL("./src/toolkit/sync_external_store.ts", import.meta.url),
+      ),
     },
   },
   define: {
@@ -21,5 +25,6 @@ export default defineConfig({
   },
   server: { host: "127.0.0.1", port: Number(process.env.APP_PORT ?? 5173), strictPort: false },
   preview: { host: "127.0.0.1", port: Number(process.env.APP_PORT ?? 4173) },
-  build: { target: "es2022", sourcemap: false },
+  // Android's web view loads module preloads natively: no polyfill in the first script.
+  build: { target: "es2022", sourcemap: false, modulePreload: { polyfill: false } },
 });

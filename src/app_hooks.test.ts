@@ -50,7 +50,7 @@ describe("life-cycle rule", () => {
       lifecycle.pause();
       expect(init).not.toHaveBeenCalled();
       lifecycle.resume();
-      expect(init).toHaveBeenCalledTimes(1);
+      await vi.waitFor(() => expect(init).toHaveBeenCalledTimes(1));
     } finally {
       stop();
       init.mockRestore();

@@ -1,8 +1,10 @@
 // Process entry: the toolkit, the preference store and crash reporting, each ready before the next,
 // then the application object.
 
-import { APP_TITLE, INITIAL_ROUTE, installFatalHandler, type RouteTable, runMyApp } from "./my_app";
+import { APP_TITLE, INITIAL_ROUTE, installFatalHandler, runMyApp } from "./my_app";
 import { platform } from "./platform";
+import { MyRouteObserver } from "./route/my_route_observer";
+import { RouterPath } from "./route/page_router_u";
 import { currentCanvas, h, installCanvas, r, sp, w } from "./toolkit/canvas";
 import { Ctl } from "./toolkit/controllers";
 import { Nav } from "./toolkit/navigator";
@@ -12,17 +14,6 @@ import { preloadControlIcons } from "./utils/control_icons";
 import { CacheAppUtil } from "./utils/shared_save_util";
 import { tapClock } from "./utils/tap_clock";
 import { wireApp } from "./wiring";
-
-/** The route table and its observer; loaded after the preferences, as are the screens they bring. */
-async function loadRouteTable(): Promise<RouteTable> {
-  const [{ RouterPath }, { MyRouteObserver }] = await Promise.all([
-    import("./route/page_router_u"),
-    import("./route/my_route_observer"),
-  ]);
-  // The first route draws without waiting.
-  await RouterPath.preload([INITIAL_ROUTE]);
-  return { pages: RouterPath.getPages(), observers: [new MyRouteObserver()] };
-}
 
 /** The toolkit's own start: the canvas follows the window, the system Back goes to the navigator. */
 async function startToolkit(): Promise<void> {
@@ -51,6 +42,9 @@ export async function main(): Promise<void> {
   await startToolkit();
   // Every cross-module hook, in one place (src/wiring.ts).
   wireApp();
+  // The first screen's script loads while the preferences and crash reporting start (the route table
+  // itself imports no screen, and no screen reads the preferences before it is drawn).
+  const firstScreen = RouterPath.preload([INITIAL_ROUTE]);
   await CacheAppUtil.init();
   await platform.crash.start(OrvaniNetPath.crashOptions);
   try {
@@ -58,8 +52,12 @@ export async function main(): Promise<void> {
   } catch (e) {
     console.log(e);
   }
-  // Loaded only now: no screen module may read the preferences before they are loaded.
-  await runMyApp(document.getElementById("root")!, await loadRouteTable());
+  await firstScreen;
+  RouterPath.preloadRestWhenIdle();
+  await runMyApp(document.getElementById("root")!, {
+    pages: RouterPath.getPages(),
+    observers: [new MyRouteObserver()],
+  });
   // After the first screen: the controls' icons must draw without the network later.
   void preloadControlIcons();
 }

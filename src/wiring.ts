@@ -25,7 +25,7 @@ import {
   openRateAISheet,
   xOpenAppRateDialog,
 } from "./utils/nor_util";
-import { SocketTool } from "./utils/socket_connect";
+import { socketHooks } from "./utils/socket_hooks";
 
 const ROOM_ROUTES = new Set(["/chatPage", "/assistantPage"]);
 
@@ -38,6 +38,8 @@ function lazy<M>(load: () => Promise<M>): { now: M | null; get(): Promise<M> } {
   return slot;
 }
 
+// The push channel's code loads with the first sign-in (or return to the foreground), not before.
+const pushChannel = lazy(() => import("./utils/socket_connect"));
 const roomModule = lazy(() => import("./logic/kiwo_chat_room_controller"));
 const syncModule = lazy(() => import("./utils/message_req"));
 const chatListModule = lazy(() => import("./logic/kiwo_chat_list_controller"));
@@ -115,28 +117,28 @@ export function wireApp(): void {
   httpHooks.closeOverlays = closeOverlays;
 
   // The push channel: a return to the foreground opens a fresh one, the local sign-out ends it.
-  appHooks.onForeground = () => void SocketTool.init();
-  if (!once) onLocalSignOut(() => SocketTool.close());
+  appHooks.onForeground = () => void pushChannel.get().then((m) => m.SocketTool.init());
+  if (!once) onLocalSignOut(() => void pushChannel.get().then((m) => m.SocketTool.close()));
 
   // What the push channel's events reach: the sync (111), the notice and the open room (112), the
   // screens showing the balance (200).
-  SocketTool.onSync = () => syncModule.get().then((m) => m.aAllMessage());
-  SocketTool.onNotice = noticeUserMessageView;
-  SocketTool.onRoomMessage = toOpenRoom;
-  SocketTool.balanceRefreshes.chatList = refreshChatListBalance;
-  SocketTool.balanceRefreshes.home = () =>
+  socketHooks.onSync = () => syncModule.get().then((m) => m.aAllMessage());
+  socketHooks.onNotice = noticeUserMessageView;
+  socketHooks.onRoomMessage = toOpenRoom;
+  socketHooks.balanceRefreshes.chatList = refreshChatListBalance;
+  socketHooks.balanceRefreshes.home = () =>
     onController(
       homeModule,
       (m) => m.KiwoHomeController,
       (c) => c.refreshBBalance(),
     );
-  SocketTool.balanceRefreshes.unlock = () =>
+  socketHooks.balanceRefreshes.unlock = () =>
     onController(
       unlockModule,
       (m) => m.KiwoUnlockController,
       (c) => c.aRefreshBalance(),
     );
-  SocketTool.balanceRefreshes.gemsShop = () => {
+  socketHooks.balanceRefreshes.gemsShop = () => {
     if (!onStack("/gemsShop")) return;
     return onController(
       gemsShopModule,

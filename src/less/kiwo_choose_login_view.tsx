@@ -7,9 +7,8 @@ import { h, sp, w } from "../toolkit/canvas";
 import { useController } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
 import { OrvaniNetPath } from "../urls/path_vandu";
-import { assetUrl } from "../utils/nor_util";
+import { assetUrl, openOutUrl } from "../utils/nor_util";
 import { onClick } from "../utils/widget_click_extension";
-import { KiwoOutUrlView } from "./kiwo_out_url_view";
 
 /** The tag both sign-in screens give the girl picture, so it reads as one element between them. */
 export const START_GIRL_TAG = "startGirl";
@@ -98,7 +97,7 @@ function pictureButton(opts: {
 }
 
 function openWebPage(url: string): void {
-  Nav.pushPage(() => <KiwoOutUrlView title="" url={url} onResult={() => {}} />);
+  openOutUrl("", url).catch((e: unknown) => console.log(e));
 }
 
 const link: CSSProperties = { color: "#FFFFFF", textDecoration: "underline", fontWeight: 600 };

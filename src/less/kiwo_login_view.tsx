@@ -33,21 +33,25 @@ function StartAnimation() {
   useEffect(() => {
     let gone = false;
     let anim: { destroy(): void } | null = null;
-    import("lottie-web/build/player/lottie_light")
-      .then(({ default: lottie }) => {
-        if (gone || !box.current) return;
-        anim = lottie.loadAnimation({
-          container: box.current,
-          renderer: "svg",
-          loop: true,
-          autoplay: true,
-          path: assetUrl("assets/lotties/tavik_start.json"),
-          rendererSettings: { preserveAspectRatio: "xMidYMid slice" },
-        });
-      })
-      .catch((e: unknown) => console.log("animation not loaded:", e));
+    // A tap's update runs this effect before the page is painted: the player starts a frame later.
+    const timer = setTimeout(() => {
+      import("lottie-web/build/player/lottie_light")
+        .then(({ default: lottie }) => {
+          if (gone || !box.current) return;
+          anim = lottie.loadAnimation({
+            container: box.current,
+            renderer: "svg",
+            loop: true,
+            autoplay: true,
+            path: assetUrl("assets/lotties/tavik_start.json"),
+            rendererSettings: { preserveAspectRatio: "xMidYMid slice" },
+          });
+        })
+        .catch((e: unknown) => console.log("animation not loaded:", e));
+    }, 50);
     return () => {
       gone = true;
+      clearTimeout(timer);
       anim?.destroy();
     };
   }, []);

@@ -2,8 +2,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RunningServer, startServer } from "../../server/main";
 import { LoginModel } from "../motions/login_model";
-import { createFakePlatform, type FakePlatform, type Platform, setPlatform } from "../platform";
+import { type Platform, setPlatform } from "../platform";
 import { memoryBoxFiles } from "../platform/box_files_memory";
+import { createFakePlatform, type FakePlatform } from "../platform/fakes";
 import { FakePreferences } from "../platform/preferences";
 import { OrvaniSingle } from "../single_field";
 import { tr } from "../text/resource_trans";

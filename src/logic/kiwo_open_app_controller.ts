@@ -3,20 +3,17 @@
 
 import type { InitModel } from "../motions/init_model";
 import { type LinkKind, platform } from "../platform";
-import { appBoxFiles } from "../platform/box_files";
 import { OrvaniSingle } from "../single_field";
 import { tr } from "../text/resource_trans";
 import { Controller } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
 import { HttpMethodPut } from "../urls/http_action";
 import { getAdIni, quickLogin } from "../utils/any_request";
+import { whenSignedIn } from "../utils/cache_save";
 import { FirebaseTag } from "../utils/firebase_tag";
 import { aotToast } from "../utils/nor_util";
 import { OnesignalTool } from "../utils/onesignal_tool";
 import { canTry, goPage } from "../utils/orvani_util";
-import { boxStore } from "../utils/s/box_store";
-import { ChatMessageAdapter } from "../utils/s/chat_message_model";
-import { OrvaniSql } from "../utils/s/orvani_sql";
 import { SingularWait } from "../utils/singular_wait";
 import { resetAdListenersForTests, VanduAdUtils } from "../utils/vandu_ad_utils";
 
@@ -111,7 +108,8 @@ export class KiwoOpenAppController extends Controller {
       this.requestAdIni();
     }
     this.startServices();
-    this.openBoxes();
+    // The message boxes (and their file worker) wait for a login: the sign-in pages need none.
+    whenSignedIn(() => void this.openBoxes());
   }
 
   /** A connectivity change, heard for the rest of the process, on whatever page is current. */
@@ -198,16 +196,20 @@ export class KiwoOpenAppController extends Controller {
     canTry(() => new SingularWait().init());
   }
 
-  private openBoxes(): void {
+  private async openBoxes(): Promise<void> {
     try {
+      // The store's code loads with the first login, not with the sign-in pages.
+      const [{ appBoxFiles }, { boxStore }, { ChatMessageAdapter }, { OrvaniSql }] = await Promise.all([
+        import("../platform/box_files"),
+        import("../utils/s/box_store"),
+        import("../utils/s/chat_message_model"),
+        import("../utils/s/orvani_sql"),
+      ]);
       if (!boxStore.isInitialised) boxStore.init(appBoxFiles());
       if (!boxStore.isAdapterRegistered(0)) boxStore.registerAdapter(new ChatMessageAdapter());
+      await OrvaniSql.openAllBox();
     } catch (e) {
-      console.log(e);
-      return;
+      console.log("Message boxes not opened:", e instanceof Error ? e.message : e);
     }
-    OrvaniSql.openAllBox().catch((e: unknown) =>
-      console.log("Message boxes not opened:", e instanceof Error ? e.message : e),
-    );
   }
 }

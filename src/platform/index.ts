@@ -1,35 +1,27 @@
 // The device services the app uses, in one replaceable set: the browser implementations, the native
 // ones on their plugins when the app runs natively (Android), fakes in tests.
 import { Capacitor } from "@capacitor/core";
-import { type Advertising, createBrowserAdvertising, FakeAdvertising } from "./advertising";
-import { type Analytics, createBrowserAnalytics, MemoryAnalytics } from "./analytics";
-import { type Attribution, createBrowserAttribution, MemoryAttribution } from "./attribution";
-import { type AppBackground, createBrowserBackground, FakeBackground } from "./background";
-import { type ClipboardService, createBrowserClipboard, FakeClipboard } from "./clipboard";
-import { type Connectivity, createBrowserConnectivity, FakeConnectivity } from "./connectivity";
-import { type CrashReporting, createBrowserCrash, MemoryCrashReporting } from "./crash";
-import { createBrowserDevice, type DeviceFacts, FakeDevice } from "./device";
-import { createBrowserGallery, FakeGallery, type Gallery } from "./gallery";
-import { createBrowserGoogleSignIn, FakeGoogleSignIn, type GoogleSignIn } from "./google_sign_in";
-import { createBrowserImagePicker, FakeImagePicker, type ImagePicker } from "./image_picker";
+import { type Advertising, createBrowserAdvertising } from "./advertising";
+import { type Analytics, createBrowserAnalytics } from "./analytics";
+import { type Attribution, createBrowserAttribution } from "./attribution";
+import type { AppBackground } from "./background";
+import type { ClipboardService } from "./clipboard";
+import { type Connectivity, createBrowserConnectivity } from "./connectivity";
+import { type CrashReporting, createBrowserCrash } from "./crash";
+import { createBrowserDevice, type DeviceFacts } from "./device";
+import type { Gallery } from "./gallery";
+import type { GoogleSignIn } from "./google_sign_in";
+import type { ImagePicker } from "./image_picker";
 import {
   type AppLifecycle,
   type BackButton,
   createBrowserBackButton,
   createBrowserLifecycle,
-  FakeBackButton,
-  FakeLifecycle,
 } from "./lifecycle";
-import {
-  createNativeGoogleSignIn,
-  createNativePush,
-  NativeAnalytics,
-  NativeAttribution,
-  NativeCrashReporting,
-} from "./native_services";
-import { createBrowserPush, FakePush, type PushIdentity } from "./push";
-import { createStoreReview, FakeStoreReview, type StoreReview } from "./store_review";
-import { createBrowserSystemUi, createNativeSystemUi, FakeSystemUi, type SystemUi } from "./system_ui";
+import { NativeAnalytics, NativeAttribution, NativeCrashReporting } from "./native_services";
+import type { PushIdentity } from "./push";
+import { createStoreReview, type StoreReview } from "./store_review";
+import { createBrowserSystemUi, createNativeSystemUi, type SystemUi } from "./system_ui";
 
 export interface Platform {
   connectivity: Connectivity;
@@ -51,6 +43,23 @@ export interface Platform {
 }
 
 /**
+ * A service whose code loads with its first call (every method of these services is asynchronous), so
+ * services the first screens never use stay out of their script.
+ */
+function onFirstUse<T extends object>(load: () => Promise<T>): T {
+  let made: Promise<T> | null = null;
+  return new Proxy({} as T, {
+    get: (_target, key) => {
+      if (key === "then") return undefined;
+      return (...args: unknown[]) => {
+        made ??= load();
+        return made.then((service) => (service[key as keyof T] as (...a: unknown[]) => unknown)(...args));
+      };
+    },
+  });
+}
+
+/**
  * The services for where the app runs: on Android the plugins' implementations, in a browser the
  * browser's. Connectivity, device facts, life cycle, background, gallery and image picker choose their
  * Capacitor side themselves; the advertising has no plugin and is the stand-in everywhere.
@@ -63,56 +72,24 @@ export function createBrowserPlatform(native: boolean = Capacitor.isNativePlatfo
     backButton: createBrowserBackButton(),
     crash: native ? new NativeCrashReporting() : createBrowserCrash(),
     analytics: native ? new NativeAnalytics() : createBrowserAnalytics(),
-    background: createBrowserBackground(),
-    clipboard: createBrowserClipboard(),
-    googleSignIn: native ? createNativeGoogleSignIn() : createBrowserGoogleSignIn(),
+    background: onFirstUse(() => import("./background").then((m) => m.createBrowserBackground())),
+    clipboard: onFirstUse(() => import("./clipboard").then((m) => m.createBrowserClipboard())),
+    googleSignIn: onFirstUse(() =>
+      native
+        ? import("./native_services").then((m) => m.createNativeGoogleSignIn())
+        : import("./google_sign_in").then((m) => m.createBrowserGoogleSignIn()),
+    ),
     attribution: native ? new NativeAttribution() : createBrowserAttribution(),
-    push: native ? createNativePush() : createBrowserPush(),
-    gallery: createBrowserGallery(),
-    imagePicker: createBrowserImagePicker(),
+    push: onFirstUse(() =>
+      native
+        ? import("./native_services").then((m) => m.createNativePush())
+        : import("./push").then((m) => m.createBrowserPush()),
+    ),
+    gallery: onFirstUse(() => import("./gallery").then((m) => m.createBrowserGallery())),
+    imagePicker: onFirstUse(() => import("./image_picker").then((m) => m.createBrowserImagePicker())),
     advertising: createBrowserAdvertising(),
     systemUi: native ? createNativeSystemUi() : createBrowserSystemUi(),
     storeReview: createStoreReview(),
-  };
-}
-
-export interface FakePlatform extends Platform {
-  connectivity: FakeConnectivity;
-  device: FakeDevice;
-  lifecycle: FakeLifecycle;
-  backButton: FakeBackButton;
-  crash: MemoryCrashReporting;
-  analytics: MemoryAnalytics;
-  background: FakeBackground;
-  clipboard: FakeClipboard;
-  googleSignIn: FakeGoogleSignIn;
-  attribution: MemoryAttribution;
-  push: FakePush;
-  gallery: FakeGallery;
-  imagePicker: FakeImagePicker;
-  advertising: FakeAdvertising;
-  systemUi: FakeSystemUi;
-  storeReview: FakeStoreReview;
-}
-
-export function createFakePlatform(): FakePlatform {
-  return {
-    connectivity: new FakeConnectivity(),
-    device: new FakeDevice(),
-    lifecycle: new FakeLifecycle(),
-    backButton: new FakeBackButton(),
-    crash: new MemoryCrashReporting(),
-    analytics: new MemoryAnalytics(),
-    background: new FakeBackground(),
-    clipboard: new FakeClipboard(),
-    googleSignIn: new FakeGoogleSignIn(),
-    attribution: new MemoryAttribution(),
-    push: new FakePush(),
-    gallery: new FakeGallery(),
-    imagePicker: new FakeImagePicker(),
-    advertising: new FakeAdvertising(),
-    systemUi: new FakeSystemUi(),
-    storeReview: new FakeStoreReview(),
   };
 }
 

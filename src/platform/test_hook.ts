@@ -1,7 +1,8 @@
 // Test builds only (loaded by main.tsx when `isTestBuild`): browser tests reach the fakes and the
 // toolkit through window.__kiwoTest. A production build holds none of it.
 import { CacheAppUtil } from "../utils/shared_save_util";
-import { createFakePlatform, type FakePlatform, platform, setPlatform } from "./index";
+import { createFakePlatform, type FakePlatform } from "./fakes";
+import { platform, setPlatform } from "./index";
 
 export interface TestHook {
   platform: typeof platform;

@@ -1,7 +1,7 @@
 // The app's one table of named routes: for each name the screen and the binding that registers the
 // screen's controllers, both loaded on first use (or preloaded).
 import { type ComponentType, createElement, type ReactNode, use } from "react";
-import { Nav, type RoutePage } from "../toolkit/navigator";
+import { Nav, type NavEntry, type RoutePage } from "../toolkit/navigator";
 
 /** A binding registers a route's controllers (lazily, with `Ctl.lazyPut`). */
 export type Binding = () => void;
@@ -248,6 +248,22 @@ export class RouterPath {
       () => undefined,
       (e: unknown) => console.log(e),
     );
+  }
+
+  /**
+   * Once the first screen after the splash is on top, loads every other route's modules in idle time,
+   * so a first opening does not wait for its script.
+   */
+  static preloadRestWhenIdle(win: Window = window): void {
+    let started = false;
+    const start = (e: NavEntry) => {
+      if (started || e.name === null || e.name === "/splash") return;
+      started = true;
+      const all = () => void RouterPath.preload(ROUTES.map((r) => r.name));
+      if (typeof win.requestIdleCallback === "function") win.requestIdleCallback(all, { timeout: 3000 });
+      else win.setTimeout(all, 300);
+    };
+    Nav.addObserver({ didPush: start, didReplace: start });
   }
 
   /** Whether the screen and binding of a route are loaded (drawing it will not wait). */

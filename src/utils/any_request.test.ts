@@ -114,7 +114,8 @@ describe("sign-in completion against the stand-in backend", () => {
     expect(attribution.events).toEqual([
       { name: "email_register", args: { user_id: login.id, user_name: user?.profile?.nickname ?? "" } },
     ]);
-    expect(SocketTool.init).toHaveBeenCalledTimes(1);
+    // The push channel's code loads with the first sign-in.
+    await vi.waitFor(() => expect(SocketTool.init).toHaveBeenCalledTimes(1));
     expect(Nav.currentRoute).toBe("/main");
     expect(Nav.stack).toHaveLength(1);
     const auth = srv.control!.requests("/user")[0]?.headers.authorization;

@@ -14,7 +14,6 @@ import { deleteLoginInfo, getLoginInfo, saveLoginInfo, saveUserInfo } from "./ca
 import { aotToast, showLoading } from "./nor_util";
 import { canTry, failedLogin, getNowTime, goPage, todayOy } from "./orvani_util";
 import { CacheAppUtil } from "./shared_save_util";
-import { SocketTool } from "./socket_connect";
 import { VanduAdUtils } from "./vandu_ad_utils";
 
 export interface LoginFlags {
@@ -96,7 +95,7 @@ export async function loginSuccess(login: LoginModel, flags: LoginFlags = {}): P
   platform.attribution
     .event(name, { user_id: user.id, user_name: attributionName(nickname) })
     .catch((e: unknown) => console.log(e));
-  void SocketTool.init();
+  void import("./socket_connect").then((m) => m.SocketTool.init());
   if (flags.isNew) await aPopulars();
   else Nav.offAllNamed("/main");
 }

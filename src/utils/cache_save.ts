@@ -2,7 +2,6 @@
 import { LoginModel } from "../motions/login_model";
 import { UserInfoModel } from "../motions/user_info_model";
 import { OrvaniSingle } from "../single_field";
-import { OrvaniSql } from "./s/orvani_sql";
 import { CacheAppUtil } from "./shared_save_util";
 
 const LOGIN = "loginInfo";
@@ -25,6 +24,22 @@ function decodeStored<T>(key: string, fromJson: (json: unknown) => T): T | null 
 /** Stores the login record; returns at once, the next read already sees it. */
 export function saveLoginInfo(login: LoginModel): void {
   void CacheAppUtil.setString(LOGIN, JSON.stringify(login.toJson()));
+  for (const fn of [...signInListeners]) {
+    signInListeners.delete(fn);
+    try {
+      fn();
+    } catch (e) {
+      console.log(e);
+    }
+  }
+}
+
+const signInListeners = new Set<() => void>();
+
+/** Runs `fn` once, at once when a login is stored, else when the next one is saved. */
+export function whenSignedIn(fn: () => void): void {
+  if (getLoginInfo()) fn();
+  else signInListeners.add(fn);
 }
 
 /** A new record decoded from "loginInfo" at each call, or null when signed out. */
@@ -71,9 +86,12 @@ export async function deleteLoginInfo(): Promise<void> {
   } finally {
     // Signed out in memory already; the rest is cleared even when persisting failed.
     void deleteUserInfo();
-    OrvaniSql.deleteAllMessage().catch((e: unknown) =>
-      console.warn("Clearing chatMessage failed:", e instanceof Error ? e.message : e),
-    );
+    // The store's code is not part of the sign-in pages' script.
+    import("./s/orvani_sql")
+      .then(({ OrvaniSql }) => OrvaniSql.deleteAllMessage())
+      .catch((e: unknown) =>
+        console.warn("Clearing chatMessage failed:", e instanceof Error ? e.message : e),
+      );
     OrvaniSingle.messageUserList = null;
     // The Google account belongs to the user signing out: a guest signing in next is not bound.
     OrvaniSingle.googleId = null;

@@ -201,7 +201,7 @@ describe("push channel against the stand-in backend", () => {
     await SocketTool.init();
     await until(() => binds().length === 1);
     await deleteLoginInfo();
-    expect(SocketTool.channel).toBeNull();
+    await until(() => SocketTool.channel === null);
     await until(() => created[0]!.readyState === WebSocket.CLOSED);
     timers.tick();
     expect(created).toHaveLength(1);

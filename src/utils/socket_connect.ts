@@ -13,7 +13,7 @@ import { getUserInfo, saveUserInfo } from "./cache_save";
 import { canTry, getNowTime } from "./orvani_util";
 import { PushEvent } from "./push_events";
 import type { ChatMessageModel } from "./s/chat_message_model";
-import { OrvaniSql } from "./s/orvani_sql";
+import { type BalanceRefreshes, socketHooks } from "./socket_hooks";
 
 /** The part of a browser WebSocket the client uses (the `ws` package's one fits too). */
 export interface SocketLike {
@@ -48,14 +48,6 @@ const browserEnv: SocketEnv = {
   now: () => getNowTime(),
 };
 
-/** The balance refreshes of the four screens that show it, each a guarded call. */
-export interface BalanceRefreshes {
-  home(): void;
-  chatList(): void;
-  unlock(): void;
-  gemsShop(): void;
-}
-
 const noop = () => {};
 
 /** Runs a guarded call; a failure, also a later one of a returned promise, is only logged. */
@@ -77,15 +69,31 @@ export class SocketTool {
   /** Unix second in which event 111 last started a message sync. */
   static lastSyncSecond = 0;
 
-  // Targets set by the wiring (src/wiring.ts); each runs as a guarded call.
-  /** Event 111: the message sync. */
-  static onSync: () => unknown = noop;
-  /** Event 112 outside the chat rooms, for a finished reply: the in-app notice. */
-  static onNotice: (message: ChatMessageModel) => unknown = noop;
-  /** Event 112: the hand-off to the open chat room. */
-  static onRoomMessage: (event: SocketNewMessageModel) => unknown = noop;
-  /** Event 200, after the balance is stored. */
-  static balanceRefreshes: BalanceRefreshes = { home: noop, chatList: noop, unlock: noop, gemsShop: noop };
+  // The targets of the events live in socket_hooks.ts, where the wiring sets them.
+  static get onSync() {
+    return socketHooks.onSync;
+  }
+  static set onSync(fn) {
+    socketHooks.onSync = fn;
+  }
+  static get onNotice() {
+    return socketHooks.onNotice;
+  }
+  static set onNotice(fn) {
+    socketHooks.onNotice = fn;
+  }
+  static get onRoomMessage() {
+    return socketHooks.onRoomMessage;
+  }
+  static set onRoomMessage(fn) {
+    socketHooks.onRoomMessage = fn;
+  }
+  static get balanceRefreshes(): BalanceRefreshes {
+    return socketHooks.balanceRefreshes;
+  }
+  static set balanceRefreshes(r: BalanceRefreshes) {
+    socketHooks.balanceRefreshes = r;
+  }
 
   private static env: SocketEnv = browserEnv;
   /** Bumped by the sign-out, so a frame still being handled does not reach the next user's screens. */
@@ -240,6 +248,7 @@ export class SocketTool {
     // Signed out meanwhile: the store now belongs to the next user.
     if (session !== SocketTool.session) return;
     try {
+      const { OrvaniSql } = await import("./s/orvani_sql");
       await OrvaniSql.addMessage(bean);
     } catch (e) {
       console.log("storing a pushed message failed:", e instanceof Error ? e.message : e);
