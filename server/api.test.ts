@@ -865,6 +865,44 @@ describe("chat", () => {
     expect(all.messages).toHaveLength(1);
   });
 
+  it("lists a style without a name and one without a description, and a scenario without a name", async () => {
+    const c = new ApiClient(srv.apiBase);
+    await c.guest("d-nameless");
+    const styles = ChatModelModel.fromJson((await c.get("/chat/styles")).data).styles!;
+    expect(styles.length).toBeGreaterThanOrEqual(3);
+    const none = (v: unknown) => v === null || v === undefined;
+    expect(styles.some((s) => none(s.name) && !none(s.desc))).toBe(true);
+    expect(styles.some((s) => !none(s.name) && none(s.desc))).toBe(true);
+    const scen = ScenariosModel.fromJson((await c.get("/chat/scenarios", { aid: 1009 })).data).scenarios!;
+    expect(none(scen.at(-1)!.name)).toBe(true);
+    expect(scen.slice(0, -1).every((s) => typeof s.name === "string")).toBe(true);
+  });
+
+  it("answers a scenario switch with that scene's history, newest first, and greets an empty scene in its own words", async () => {
+    const c = new ApiClient(srv.apiBase);
+    await c.guest("d-scene-switch");
+    expect((await c.post("/user/touch", { user_id: 1009, v: 2 })).data).toEqual({ messages: [] });
+    await settledHistory(c, 1009, 1);
+    await c.post("/chat/message", { to: 1009, content: { text: "first scene" } });
+    await settledHistory(c, 1009, 3);
+    expect((await c.post("/chat/scenario", { aid: 1009, index: 2, v: 2 })).data).toEqual({ messages: [] });
+    await settledHistory(c, 1009, 4);
+    const all = MessageListModel.fromJson(
+      (await c.get("/chat/message/list", { "filter[other_id]": 1009 })).data,
+    ).messages!;
+    const greetings = all.filter((m) => m.sender_id === 1009 && m.scenario !== undefined);
+    const first = greetings.filter((m) => m.scenario === 1).at(-1)!;
+    const second = greetings.find((m) => m.scenario === 2)!;
+    expect(second.content!.text).not.toBe(first.content!.text);
+    const back = MessageListModel.fromJson(
+      (await c.post("/chat/scenario", { aid: 1009, index: 1, v: 2 })).data,
+    );
+    expect(back.messages!.map((m) => m.scenario)).toEqual([1, 1, 1]);
+    expect(back.messages!.map((m) => m.msg_id)).toEqual(
+      all.filter((m) => m.scenario === 1).map((m) => m.msg_id),
+    );
+  });
+
   it("sets the chat background only to an unlocked picture of the character", async () => {
     const c = new ApiClient(srv.apiBase);
     await c.guest("d-cover");
