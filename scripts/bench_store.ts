@@ -54,7 +54,7 @@ function store(dir: string): BoxStore {
   return s;
 }
 
-interface Round {
+export interface Round {
   putsPerSec: number;
   burstPerSec: number;
   openMs: number;
@@ -124,11 +124,17 @@ function median(xs: number[]): number {
   return s[s.length >> 1]!;
 }
 
-async function main(): Promise<void> {
+/** A warm-up, then `count` rounds over the same 10,000 messages. */
+export async function storeRounds(count = ROUNDS): Promise<Round[]> {
   const list = messages();
   await round(list.slice(0, 2000)); // warm-up
   const rounds: Round[] = [];
-  for (let i = 0; i < ROUNDS; i++) rounds.push(await round(list));
+  for (let i = 0; i < count; i++) rounds.push(await round(list));
+  return rounds;
+}
+
+async function main(): Promise<void> {
+  const rounds = await storeRounds();
   const m = (k: keyof Round) => median(rounds.map((r) => r[k]));
   const puts = m("putsPerSec");
   const appends = m("appendsPerSec");
@@ -149,7 +155,10 @@ async function main(): Promise<void> {
   );
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+// Run directly (`npm run bench:store`); `npm run bench` imports the rounds.
+if (process.argv[1] && /bench_store\.ts$/.test(process.argv[1])) {
+  main().catch((e) => {
+    console.error(e);
+    process.exitCode = 1;
+  });
+}
