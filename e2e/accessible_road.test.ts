@@ -7,7 +7,7 @@ import { expect, it } from "vitest";
 import type { Control } from "../server/control";
 import { GUIDE_LINES } from "../src/less/kiwo_new_use_guide_view";
 import deDE from "../src/text/de_de";
-import { apiJson, bootDevice, drawn, guestAccount, stepTaps, waitRoute } from "./device";
+import { apiJson, bootDevice, drawn, frames, guestAccount, stepTaps, waitRoute } from "./device";
 import { describeE2E, waitForApp } from "./harness";
 
 /** Buttons without an accessible name on the page, as the accessibility tree shows them. */
@@ -23,6 +23,23 @@ function unreachableButtons(page: Page): Promise<string[]> {
       .filter((e) => !e.closest("[inert]") && (getComputedStyle(e).display === "contents" || e.tabIndex < 0))
       .map((e) => e.dataset.testid ?? e.outerHTML.slice(0, 80)),
   );
+}
+
+/**
+ * The day's check-in dialog, when its answer opens it over the main layout: named buttons only, the
+ * page under it out of reach, closed by its own Close.
+ */
+async function closeCheckIn(page: Page, answered: Promise<unknown>): Promise<void> {
+  await answered;
+  await frames(page);
+  const dialog = page.getByRole("dialog");
+  if ((await dialog.count()) === 0) return;
+  expect(await unnamedButtons(page)).toEqual([]);
+  expect(await page.getByRole("button", { name: deDE.Chat, exact: true }).count()).toBe(0);
+  await stepTaps(page);
+  await dialog.getByRole("button", { name: deDE.Close, exact: true }).last().focus();
+  await page.keyboard.press("Enter");
+  await dialog.waitFor({ state: "detached" });
 }
 
 describeE2E("the main road by roles and names", { serve: "dev", backend: true }, (t) => {
@@ -66,13 +83,10 @@ describeE2E("the main road by roles and names", { serve: "dev", backend: true },
     const nickname = character.anchors.profile.nickname;
     expect(await button(nickname).count()).toBe(1);
 
+    const checkIn = page.waitForResponse((r) => r.url().includes("/api/checkin"));
     await tap(deDE.Back);
     await waitRoute(page, "/main");
-    // The day's first visit to the tabs opens the check-in, which a tap outside closes.
-    await page.waitForSelector("[data-testid=sign-in-dialog]");
-    await stepTaps(page);
-    await page.getByTestId("sign-in-outside").click({ position: { x: 10, y: 10 } });
-    await page.waitForSelector("[data-testid=sign-in-dialog]", { state: "detached" });
+    await closeCheckIn(page, checkIn);
     await tap(deDE.Chat);
     // The conversation's row: the name, then its time and newest text (the strip above has the name alone).
     const esc = (x: string) => x.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
@@ -102,9 +116,11 @@ describeE2E("the main road by roles and names", { serve: "dev", backend: true },
     );
     const { page, context, errors } = await t.open({ path: null });
     await bootDevice(context, { udid, locale: "de-DE", loginInfo: login, userInfo: user });
+    const checkIn = page.waitForResponse((r) => r.url().includes("/api/checkin"));
     await page.goto(t.url);
     await waitForApp(page);
     await waitRoute(page, "/main");
+    await closeCheckIn(page, checkIn);
 
     // Drawn with its answers: the stand-in's log has stopped growing and the pictures are in.
     const settled = async () => {

@@ -26,17 +26,18 @@ describe("coverage of the stack", () => {
       drawn: [0],
       want: { inertBelow: 2, hiddenBelow: 0 },
     },
+    // Dialogs hide nothing, but only the top one takes input: keys and screen readers stay in it.
     {
-      name: "dialogs above the top page cover nothing",
+      name: "dialogs above the top page",
       kinds: ["route", "route", "dialog", "sheet"],
       drawn: [0, 1],
-      want: { inertBelow: 1, hiddenBelow: 1 },
+      want: { inertBelow: 3, hiddenBelow: 1 },
     },
     {
       name: "a loading page under a dialog",
       kinds: ["route", "route", "dialog"],
       drawn: [0, 2],
-      want: { inertBelow: 1, hiddenBelow: 0 },
+      want: { inertBelow: 2, hiddenBelow: 0 },
     },
     { name: "nothing drawn yet", kinds: ["route"], drawn: [], want: { inertBelow: 0, hiddenBelow: 0 } },
     { name: "empty stack", kinds: [], drawn: [], want: { inertBelow: 0, hiddenBelow: 0 } },

@@ -56,7 +56,8 @@ type StackKind = NavEntry["kind"];
 const isPage = (kind: StackKind) => kind === "route" || kind === "page";
 
 /**
- * Which entries are covered. `inertBelow`: the topmost page; everything under it takes no input.
+ * Which entries are covered. `inertBelow`: the top entry; everything under it takes no input, a
+ * dialog's page included (its barrier stops taps; inert stops the keyboard and screen readers too).
  * `hiddenBelow`: the topmost page already drawn; a page still loading its code stays see-through
  * over it, so a push shows the page below until the new one can draw instead of an empty screen.
  */
@@ -64,12 +65,11 @@ export function coverage(
   stack: readonly { id: number; kind: StackKind }[],
   isDrawn: (id: number) => boolean,
 ): { inertBelow: number; hiddenBelow: number } {
-  let inertBelow = -1;
+  const inertBelow = stack.length - 1;
   let hiddenBelow = -1;
   for (let i = stack.length - 1; i >= 0; i--) {
     const e = stack[i]!;
     if (!isPage(e.kind)) continue;
-    if (inertBelow < 0) inertBelow = i;
     if (isDrawn(e.id)) {
       hiddenBelow = i;
       break;
@@ -133,7 +133,13 @@ const EntryHost = memo(function EntryHost({ entry, hidden, inert, pending, onErr
   return (
     <div className="kiwo-entry" {...common}>
       {barrier}
-      <div className={entry.kind === "sheet" ? "kiwo-sheet-body" : "kiwo-dialog-body"}>{content}</div>
+      <div
+        className={entry.kind === "sheet" ? "kiwo-sheet-body" : "kiwo-dialog-body"}
+        role="dialog"
+        aria-modal="true"
+      >
+        {content}
+      </div>
     </div>
   );
 });
