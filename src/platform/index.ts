@@ -89,7 +89,7 @@ export function createBrowserPlatform(native: boolean = Capacitor.isNativePlatfo
     imagePicker: onFirstUse(() => import("./image_picker").then((m) => m.createBrowserImagePicker())),
     advertising: createBrowserAdvertising(),
     systemUi: native ? createNativeSystemUi() : createBrowserSystemUi(),
-    storeReview: createStoreReview(),
+    storeReview: createStoreReview(native),
   };
 }
 

@@ -60,6 +60,9 @@ vi.mock("@capacitor-community/media", () => ({
     savePhoto: rec("media.savePhoto"),
   },
 }));
+vi.mock("@capacitor-community/in-app-review", () => ({
+  InAppReview: { requestReview: rec("review.requestReview") },
+}));
 vi.mock("@capacitor/camera", async (original) => ({
   ...((await original()) as object),
   Camera: { requestPermissions: rec("camera.requestPermissions", () => ({ photos: "granted" })) },
@@ -151,6 +154,8 @@ async function useEveryAdapter(p: ReturnType<typeof createBrowserPlatform>) {
   await p.systemUi.setLightStatusBar();
   await p.systemUi.lockPortrait();
   const picker = await p.imagePicker.requestPermission("photos");
+  // No window in Node: the browser's store page cannot open here.
+  await p.storeReview.openReview("https://store.example/app").catch(() => {});
   return { pushId, permission, account, picker };
 }
 
@@ -206,6 +211,7 @@ describe("adapter selection", () => {
     expect(calls("statusBar")).toEqual([["statusBar.setStyle", { style: "DARK" }]]);
     expect(calls("orientation")).toEqual([["orientation.lock", { orientation: "portrait" }]]);
     expect(calls("camera")).toEqual([["camera.requestPermissions", { permissions: ["photos"] }]]);
+    expect(calls("review")).toEqual([["review.requestReview"]]);
     expect(p.advertising.constructor.name).toBe("StandInAdvertising");
 
     // The subscription observer hands the plugin's states on as the app's.

@@ -21,12 +21,19 @@ export function createBrowserStoreReview(
   };
 }
 
-/**
- * The review of this device. The Android side (an in-app review plugin such as
- * @capacitor-community/in-app-review, behind `Capacitor.isNativePlatform()`) is selected here.
- */
-export function createStoreReview(): StoreReview {
-  return createBrowserStoreReview();
+/** Android: the store's in-app review sheet over the app (the web address is not needed). */
+export function createNativeStoreReview(): StoreReview {
+  return {
+    async openReview() {
+      const { InAppReview } = await import("@capacitor-community/in-app-review");
+      await InAppReview.requestReview();
+    },
+  };
+}
+
+/** The review of this device: the in-app review when the app runs natively, else the web page. */
+export function createStoreReview(native = false): StoreReview {
+  return native ? createNativeStoreReview() : createBrowserStoreReview();
 }
 
 export class FakeStoreReview implements StoreReview {
