@@ -213,8 +213,17 @@ describeE2E("chat sheets in the browser", { serve: "dev", backend: true }, (t) =
     const c = await detail(token, id);
     await openRoom(page, c);
     await page.waitForSelector("[data-testid=chip-rate]", { timeout: 20_000 });
+    // A tap on the avatar closes the sheet without sending; the next opening starts empty.
     await page.click("[data-testid=chip-rate]");
     await page.waitForSelector("[data-testid=rate-ai-sheet]");
+    await page.fill("[data-testid=rate-input]", "draft");
+    const avatar = (await page.locator("[data-testid=rate-avatar]").boundingBox())!;
+    await page.mouse.click(avatar.x + avatar.width / 2, avatar.y + avatar.height / 2);
+    await page.waitForSelector("[data-testid=rate-ai-sheet]", { state: "detached" });
+    await stepTaps(page);
+    await page.click("[data-testid=chip-rate]");
+    await page.waitForSelector("[data-testid=rate-ai-sheet]");
+    expect(await page.inputValue("[data-testid=rate-input]")).toBe("");
     await drawn(page);
     await page.screenshot({ path: `${shots}/rate_ai_sheet.png` });
 

@@ -7,6 +7,7 @@ import { WebSocket } from "ws";
 import { type RunningServer, startServer } from "../../server/main";
 import { ApiClient } from "../../server/test_fixture";
 import { ChatRoomBinding } from "../binding/chat_room_binding";
+import { RoleDetailBinding } from "../binding/kiwo_role_detail_binding";
 import { InitModel } from "../motions/init_model";
 import { LoginModel } from "../motions/login_model";
 import { Medias } from "../motions/medias_list_model";
@@ -38,6 +39,7 @@ import { KiwoChatRoomController } from "./kiwo_chat_room_controller";
 import { KiwoChatSceneController } from "./kiwo_chat_scene_controller";
 import { KiwoMediaController } from "./kiwo_media_controller";
 import { KiwoRateAiController, limitVisible, visibleLength } from "./kiwo_rate_ai_controller";
+import { KiwoRoleDetailController } from "./kiwo_role_detail_controller";
 
 let srv: RunningServer;
 let api: ApiClient;
@@ -103,7 +105,7 @@ beforeEach(async () => {
   await signIn();
   Nav.setRoutes([
     { name: "/main", page: () => null },
-    { name: "/roleDetail", page: () => null },
+    { name: "/roleDetail", page: () => null, binding: RoleDetailBinding },
     { name: "/chatPage", page: () => null, binding: ChatRoomBinding },
   ]);
   Nav.offAllNamed("/main");
@@ -377,6 +379,44 @@ describe("the rating sheet", () => {
   ])("counts and limits %s as the user sees it", (_name, typed, count, kept) => {
     expect(limitVisible(typed)).toBe(kept);
     expect(visibleLength(limitVisible(typed))).toBe(count);
+  });
+});
+
+describe("a character page under the room", () => {
+  async function pageThenRoom(pageOf: number, roomOf: number) {
+    Nav.toNamed("/roleDetail", { anchors: anchorsJson.get(pageOf) });
+    const page = Ctl.find(KiwoRoleDetailController);
+    await until(() => page.comments.length > 0);
+    const room = await openRoom(roomOf);
+    return { page, room };
+  }
+
+  it("of the same character shows the chosen background and floats the new comment", async () => {
+    const { page, room } = await pageThenRoom(1001, 1001);
+    const media = sheetOf(KiwoMediaController);
+    media.setFrom(room.mediaList!, room.mInfo);
+    media.aClickUnlockPhoto(1, room.mediaList!.medias![1]!);
+    expect(page.anchors).toBe(room.mInfo);
+    expect(page.anchors.chat_cover_obj!.id).toBe(room.mediaList!.medias![1]!.obj!.id);
+
+    const rate = sheetOf(KiwoRateAiController);
+    rate.setText("Sweet and funny");
+    await rate.aSubmitRate(1001);
+    expect(page.comments.at(-1)).toBe("Sweet and funny");
+  });
+
+  it("of another character is left as it is", async () => {
+    const { page, room } = await pageThenRoom(1002, 1001);
+    const shown = page.anchors;
+    const count = page.comments.length;
+    const media = sheetOf(KiwoMediaController);
+    media.setFrom(room.mediaList!, room.mInfo);
+    media.aClickUnlockPhoto(1, room.mediaList!.medias![1]!);
+    const rate = sheetOf(KiwoRateAiController);
+    rate.setText("Sweet and funny");
+    await rate.aSubmitRate(1001);
+    expect(page.anchors).toBe(shown);
+    expect(page.comments).toHaveLength(count);
   });
 });
 
