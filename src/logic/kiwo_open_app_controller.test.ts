@@ -16,7 +16,12 @@ import { overlayFacility } from "../utils/nor_util";
 import { boxStore } from "../utils/s/box_store";
 import { CacheAppUtil } from "../utils/shared_save_util";
 import { SocketTool } from "../utils/socket_connect";
-import { hasLink, KiwoOpenAppController, resetStartUpForTests } from "./kiwo_open_app_controller";
+import {
+  hasLink,
+  KiwoOpenAppController,
+  LAST_TIME_ZONE,
+  resetStartUpForTests,
+} from "./kiwo_open_app_controller";
 
 let server: RunningServer;
 let fakes: FakePlatform;
@@ -213,6 +218,20 @@ describe("offline start", () => {
     ctl.getInit();
     await new Promise((r) => setTimeout(r, 50));
     expect(inits()).toHaveLength(1);
+  });
+
+  it("sends the time zone kept from the last start, and keeps the one read now for the next", async () => {
+    await CacheAppUtil.setString(LAST_TIME_ZONE, "Asia/Tokyo");
+    let release!: () => void;
+    fakes.device.timeZone = () =>
+      new Promise<string>((r) => {
+        release = () => r("Europe/Paris");
+      });
+    await start();
+    await settled();
+    expect(JSON.parse(inits()[0]!.body).device.system.timezone).toBe("Asia/Tokyo");
+    release();
+    await vi.waitFor(() => expect(CacheAppUtil.getString(LAST_TIME_ZONE)).toBe("Europe/Paris"));
   });
 
   it("a link reported before the device facts are read waits for them", async () => {

@@ -14,10 +14,13 @@ import { FirebaseTag } from "../utils/firebase_tag";
 import { aotToast } from "../utils/nor_util";
 import { OnesignalTool } from "../utils/onesignal_tool";
 import { canTry, goPage } from "../utils/orvani_util";
+import { CacheAppUtil } from "../utils/shared_save_util";
 import { SingularWait } from "../utils/singular_wait";
 import { resetAdListenersForTests, VanduAdUtils } from "../utils/vandu_ad_utils";
 
 export const SPLASH_ROUTE = "/splash";
+/** The device's time zone as read at the last start (preference key). */
+export const LAST_TIME_ZONE = "lastTimeZone";
 
 /** The one network rule: any link kind but "none" means the network is present. */
 export function hasLink(kinds: readonly LinkKind[]): boolean {
@@ -97,10 +100,25 @@ export class KiwoOpenAppController extends Controller {
     process_.unfollow = platform.connectivity.onChange((kinds) => this.onConnectivity(kinds));
     if (this.isClosed) return;
 
-    OrvaniSingle.packageInfo = await read("Package info", () => platform.device.packageInfo());
-    OrvaniSingle.androidInfo = await read("Device info", () => platform.device.androidInfo());
-    OrvaniSingle.udid = await read("Device id", () => platform.device.deviceId());
-    OrvaniSingle.timeZone = await read("Time zone", () => platform.device.timeZone());
+    // The device facts at once. The time zone's first reading is slow (tens of milliseconds on a
+    // phone): the one kept from the last start goes to "/init" while it is read again for the next.
+    const kept = CacheAppUtil.getString(LAST_TIME_ZONE);
+    const zone = read("Time zone", () => platform.device.timeZone());
+    const [packageInfo, androidInfo, udid, timeZone] = await Promise.all([
+      read("Package info", () => platform.device.packageInfo()),
+      read("Device info", () => platform.device.androidInfo()),
+      read("Device id", () => platform.device.deviceId()),
+      kept !== "" ? Promise.resolve(kept) : zone,
+    ]);
+    void zone.then((z) => {
+      if (z === null || z === kept) return;
+      if (kept !== "") OrvaniSingle.timeZone = z;
+      CacheAppUtil.setString(LAST_TIME_ZONE, z).catch((e: unknown) => console.log(e));
+    });
+    OrvaniSingle.packageInfo = packageInfo;
+    OrvaniSingle.androidInfo = androidInfo;
+    OrvaniSingle.udid = udid;
+    OrvaniSingle.timeZone = timeZone;
     this.factsRead = true;
 
     if (OrvaniSingle.hasNetwork) {
