@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { beforeAll, beforeEach, expect, it } from "vitest";
 import { defaultSeed } from "../server/api";
 import type { Control } from "../server/control";
-import { apiJson, bootDevice, guestAccount, waitRoute } from "./device";
+import { apiJson, bootDevice, drawn, frames, guestAccount, stepTaps, waitRoute } from "./device";
 import { centreOf, touchDrag } from "./gestures";
 import { describeE2E, ROOT, waitForApp } from "./harness";
 
@@ -60,7 +60,7 @@ describeE2E("discovery in the browser", { serve: "dev", backend: true }, (t) => 
     const { page, errors } = await signedIn();
     await page.waitForSelector("[data-testid=home-banner]");
     await expect.poll(() => cards(page, 0).count()).toBeGreaterThan(3);
-    await page.waitForTimeout(800);
+    await drawn(page);
     await page.screenshot({ path: `${shots}/home_banners.png` });
     // Scrolling the grid folds the banner area away first: the tab bar rises under the top bar.
     const tabsTop = async () => (await page.locator("[data-testid=home-tabs]").boundingBox())!.y;
@@ -86,7 +86,7 @@ describeE2E("discovery in the browser", { serve: "dev", backend: true }, (t) => 
     await page.click("[data-testid=main-tab-1]");
     await page.waitForSelector("[data-testid=explore-card]");
     await page.waitForSelector("[data-testid=explore-guide]");
-    await page.waitForTimeout(800);
+    await drawn(page);
     await page.screenshot({ path: `${shots}/explore_guide.png` });
     const swipe = (dx: number) =>
       touchDrag(page, { x: 190 + dx / 2, y: 380 }, { x: 190 - dx / 2, y: 385 }, 8);
@@ -99,7 +99,7 @@ describeE2E("discovery in the browser", { serve: "dev", backend: true }, (t) => 
         return hit ? Number(hit.getAttribute("data-index")) : -1;
       });
     expect(await shown()).toBe(0);
-    await page.waitForTimeout(800);
+    await drawn(page);
     await page.screenshot({ path: `${shots}/explore.png` });
     // Backwards from the first card wraps to the last.
     await swipe(-250);
@@ -172,12 +172,13 @@ describeE2E("discovery in the browser", { serve: "dev", backend: true }, (t) => 
         await page.waitForSelector("[data-testid=home-banner] img[data-picture=net]");
         expect(await bannerShown(page)).toBe(0);
         await page.click("[data-testid=home-banner] >> nth=0");
-        await page.waitForTimeout(500);
+        await frames(page, 5);
         expect(await page.locator("[data-testid=out-url-view]").count()).toBe(0);
         await expect.poll(() => bannerShown(page), { timeout: 7000 }).toBe(1);
         await page.click("[data-testid=home-banner] >> nth=1");
         await page.waitForSelector("[data-testid=out-url-view]");
         // Under another page the banners keep still.
+        // Time on purpose: the banners turn every 5 s, so 5.6 s would have turned one.
         await page.waitForTimeout(5600);
         expect(await bannerShown(page)).toBe(1);
         await page.goBack();
@@ -194,7 +195,7 @@ describeE2E("discovery in the browser", { serve: "dev", backend: true }, (t) => 
       await withBanners([], async () => {
         const { page } = await signedIn();
         await page.waitForSelector("[data-testid=home-assistants]");
-        await page.waitForTimeout(500);
+        await drawn(page);
         await page.screenshot({ path: `${shots}/home_assistants.png` });
         for (const [card, name] of [
           ["anime", "Anime AI Assistant"],
@@ -206,7 +207,7 @@ describeE2E("discovery in the browser", { serve: "dev", backend: true }, (t) => 
           expect(opened.anchors.profile.nickname).toBe(name);
           await page.goBack();
           await waitRoute(page, "/main");
-          await page.waitForTimeout(1100);
+          await stepTaps(page);
         }
       });
     } finally {
@@ -250,13 +251,13 @@ describeE2E("discovery in the browser", { serve: "dev", backend: true }, (t) => 
     await touchDrag(page, { x: 330, y: 600 }, { x: 40, y: 610 }, 10);
     await page.waitForSelector("[data-testid=home-tabs] [data-tab='2'][data-selected=true]");
     await expect.poll(() => cards(page, 2).count()).toBe(10);
-    await page.waitForTimeout(600);
+    await drawn(page);
     await page.screenshot({ path: `${shots}/home_grid_loaded.png` });
     // A far tab is reached at once: only its own grid is built and asked for.
     control.clearRequests();
     await page.click("[data-testid=home-tabs] [data-tab='6']");
     await expect.poll(() => cards(page, 6).count()).toBe(10);
-    await page.waitForTimeout(400);
+    await frames(page, 5);
     expect(control.requests("/anchor/list").map((r) => /quick%5D=(\w*)/.exec(r.query)?.[1])).toEqual([
       "rank",
     ]);
@@ -275,12 +276,12 @@ describeE2E("discovery in the browser", { serve: "dev", backend: true }, (t) => 
     await page.click("[data-testid=home-search]");
     await waitRoute(page, "/searchPath");
     await expect.poll(() => page.locator("[data-testid=search-hot]").count()).toBe(3);
-    await page.waitForTimeout(500);
+    await drawn(page);
     await page.screenshot({ path: `${shots}/search_suggestions.png` });
     await page.fill("[data-testid=search-input]", "Sea");
     await page.press("[data-testid=search-input]", "Enter");
     await page.waitForSelector("[data-testid=search-result]");
-    await page.waitForTimeout(500);
+    await drawn(page);
     await page.screenshot({ path: `${shots}/search_results.png` });
     const results = await page.locator("[data-testid=search-result]").count();
     await page.click("[data-testid=search-clear]");
@@ -295,7 +296,7 @@ describeE2E("discovery in the browser", { serve: "dev", backend: true }, (t) => 
     await page.click("[data-testid=main-tab-1]");
     await page.waitForSelector("[data-testid=explore-guide]");
     await page.click("[data-testid=explore-guide]");
-    await page.waitForTimeout(1100);
+    await stepTaps(page);
     await page.click("[data-testid=explore-search]");
     await waitRoute(page, "/searchPath");
   });
@@ -320,7 +321,7 @@ describeE2E("discovery in the browser", { serve: "dev", backend: true }, (t) => 
     );
     expect(scores).toEqual([...scores].sort((a, b) => b - a));
     expect(await page.locator("[data-testid=rank-card] >> nth=3").textContent()).toContain("4");
-    await page.waitForTimeout(600);
+    await drawn(page);
     await page.screenshot({ path: `${shots}/ranking.png` });
     await page.click("[data-testid=rank-card] >> nth=0");
     await waitRoute(page, "/roleDetail");
