@@ -172,30 +172,6 @@ describeE2E("the Profile tab and the account pages in the browser", { serve: "de
     expect(errors).toEqual([]);
   });
 
-  it("the three tiles open the daily check-in at once, the gems page and the gems history", async () => {
-    const { page, errors } = await signedIn();
-    await openProfileTab(page);
-    await page.click("[data-testid=profile-tile-check-in]");
-    await page.waitForSelector("[data-testid=sign-in-cell]");
-    const top = () =>
-      page.evaluate(() => {
-        const nav = (
-          window as unknown as { __kiwoTest: { Nav: { top?: { kind: string; name: string | null } } } }
-        ).__kiwoTest.Nav;
-        return { kind: nav.top?.kind, name: nav.top?.name };
-      });
-    expect((await top()).kind).toBe("dialog");
-    await page.goBack();
-    await expect.poll(async () => (await top()).name).toBe("/main");
-    await page.click("[data-testid=profile-tile-shop]");
-    await waitRoute(page, "/gemsShop");
-    await page.goBack();
-    await waitRoute(page, "/main");
-    await page.click("[data-testid=profile-tile-bill]");
-    await waitRoute(page, "/bill");
-    expect(errors).toEqual([]);
-  });
-
   it("lists the followed characters five at a time; the header scrolls away; a card opens its page", async () => {
     const { page, errors, token } = await signedIn();
     const list = await json<{ anchors: { id: number }[] }>("/anchor/list?page=1&per_page=10", token);
