@@ -120,6 +120,26 @@ describe("paging", () => {
     expect({ items: [...p.items], refreshing: p.refreshing }).toEqual({ items: [5], refreshing: false });
   });
 
+  it("continues after the list's last page when a refresh fails, whatever was out before it", async () => {
+    for (const slowPage3 of [false, true]) {
+      const m = manual();
+      const p = new Paging<number>(m.fetch);
+      void p.load();
+      await m.out[0]!.answer([1, 2]);
+      void p.loadMore();
+      await m.out[1]!.answer([3, 4]);
+      if (slowPage3) void p.loadMore(); // page 3 out, then overtaken by the refresh
+      void p.refresh();
+      await m.out.at(-1)!.answer(null);
+      if (slowPage3) await m.out[2]!.answer([5, 6]);
+      expect({ items: [...p.items], page: p.page }).toEqual({ items: [1, 2, 3, 4], page: 2 });
+      void p.loadMore();
+      expect(m.asked().at(-1)).toBe(3);
+      await m.out.at(-1)!.answer([5]);
+      expect([...p.items]).toEqual([1, 2, 3, 4, 5]);
+    }
+  });
+
   it("shows a list fetched beforehand without asking, and lets the caller see answers before they apply", async () => {
     const m = manual();
     const seen = vi.fn();

@@ -13,7 +13,9 @@
 //   pull-ups ask for nothing meanwhile; only one later page is out at a time, and none while page 1
 //   is (it would land on the list that page 1 replaces);
 // - an answer is applied by the page it asked for; an answer overtaken by a refresh (page 1 sent
-//   after it) is dropped, so a late page never lands on a newer first page.
+//   after it) is dropped, so a late page never lands on a newer first page;
+// - a refresh that fails leaves the list as it was and `page` at the list's last page, so the next
+//   pull-up asks the page after it instead of appending page 2 a second time.
 import { action, type IObservableArray, makeObservable, observable } from "mobx";
 import type { LoadMoreState } from "../utils/nor_util";
 
@@ -36,6 +38,8 @@ export class Paging<T> {
   /** The load-more end: "loading" while a later page is out, "noMore" after an empty one. */
   foot: LoadMoreState = "idle";
 
+  /** The last page whose entries the list holds (0 while it holds none). */
+  private shownPage = 0;
   /** Bumped by every request of page 1: answers sent before it are stale. */
   private epoch = 0;
   /** The later-page request out now (its id), so a pull-up does not send a second one. */
@@ -64,6 +68,7 @@ export class Paging<T> {
   replace(entries: readonly T[]): void {
     this.firstLoad = false;
     this.items.replace([...entries]);
+    this.shownPage = 1;
   }
 
   /** Pull-down: page 1 replaces the list and clears the no-more-data mark. */
@@ -107,9 +112,14 @@ export class Paging<T> {
     if (asked === 1) {
       this.firstOut = 0;
       this.refreshing = false;
-      if (entries === null) return;
+      if (entries === null) {
+        // The list still holds its pages: the next pull-up continues after them.
+        if (this.page === 1 && this.shownPage > 1) this.page = this.shownPage;
+        return;
+      }
       this.options.beforeApply?.(asked, entries);
       this.items.replace([...entries]);
+      this.shownPage = 1;
       this.foot = "idle";
       return;
     }
@@ -127,6 +137,7 @@ export class Paging<T> {
       return;
     }
     this.items.push(...entries);
+    this.shownPage = asked;
     this.foot = "idle";
   }
 }
