@@ -534,7 +534,8 @@ describe("accounts", () => {
       (await new ApiClient(srv.apiBase).post("/login", { udid: "d-frozen", profile: { gender: 1 } }))
         .error_code,
     ).toBe(6004);
-  });
+    // Up to 25 sign-ups, each hashing its password with scrypt: slow on a busy machine.
+  }, 30_000);
 
   it("accepts the Google form only with an identity token from the development sign-in", async () => {
     const ident = (await fetch(`${srv.url}/dev/identity?account=alice`).then((r) => r.json())) as {

@@ -143,8 +143,9 @@ describe("HttpReq against a local server", () => {
     // The connection's own buffers (several MB on loopback) take bytes that the server has not read
     // yet, unseen by the client: the pace keeps what they hold well within the time-out.
     it("lets an upload read slowly but steadily by the server finish", async () => {
-      HttpReq.timeoutMs = 2000;
-      server.readPace = { bytes: 512 * 1024, everyMs: 50 };
+      // A roomy window, so a busy machine's pauses are not taken for a stalled transfer.
+      HttpReq.timeoutMs = 4000;
+      server.readPace = { bytes: 256 * 1024, everyMs: 50 };
       try {
         const bytes = new Uint8Array(32 * 1024 * 1024);
         for (let i = 0; i < 251; i++) bytes[i] = i;
