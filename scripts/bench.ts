@@ -169,6 +169,79 @@ async function openings(browser: Browser, url: string): Promise<{ first: number;
   }
 }
 
+/**
+ * Main-thread milliseconds per drawn frame of a streamed reply in a room holding `count` messages:
+ * the page's task time while the reply grows, divided by the frames in which its text changed.
+ */
+async function streamedFrameMs(
+  browser: Browser,
+  url: string,
+  boot: string,
+  anchors: unknown,
+  scene: number,
+): Promise<number> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    await context.addInitScript(boot);
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForSelector("[data-testid=main-layout]", { timeout: 30_000 });
+    await page.evaluate(
+      ({ anchors, scene }) =>
+        (
+          window as unknown as { __kiwoTest: { Nav: { toNamed(n: string, a: unknown): void } } }
+        ).__kiwoTest.Nav.toNamed("/chatPage", { anchors, scene }),
+      { anchors, scene },
+    );
+    await page.waitForSelector("[data-testid=chat-input]:not([disabled])", { timeout: 30_000 });
+    await page.waitForLoadState("networkidle");
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Performance.enable");
+    const taskMs = async () => {
+      const { metrics } = await cdp.send("Performance.getMetrics");
+      return (metrics.find((m) => m.name === "TaskDuration")?.value ?? 0) * 1000;
+    };
+    await page.fill("[data-testid=chat-input]", "Tell me about your day.");
+    await page.evaluate(() =>
+      (
+        window as unknown as { __kiwoTest: { tapClock: { step(ms?: number): void } } }
+      ).__kiwoTest.tapClock.step(1100),
+    );
+    await page.click("[data-testid=send]");
+    // From the first streamed text to the reply's end, counting the frames whose text changed.
+    await page.waitForFunction(
+      () => {
+        const b = document.querySelector(
+          "[data-testid=message-list] [data-testid=chat-entry] [data-testid=bubble-other]",
+        ) as HTMLElement | null;
+        return b?.dataset.ended === "false" && (b.textContent ?? "") !== "";
+      },
+      null,
+      { timeout: 30_000, polling: "raf" },
+    );
+    const before = await taskMs();
+    // A text body, not a function: the script runner would wrap a function's inner names in a helper
+    // the page does not have.
+    const changed = (await page.evaluate(`new Promise((resolve) => {
+      let last = "";
+      let frames = 0;
+      const sel = "[data-testid=message-list] [data-testid=chat-entry] [data-testid=bubble-other]";
+      const step = () => {
+        const b = document.querySelector(sel);
+        const text = b ? b.textContent || "" : "";
+        if (text !== last) { frames++; last = text; }
+        if (b && b.dataset.ended === "true") resolve(frames);
+        else requestAnimationFrame(step);
+      };
+      step();
+    })`)) as number;
+    const after = await taskMs();
+    return (after - before) / Math.max(1, changed);
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   const results: boolean[] = [];
 
@@ -238,6 +311,60 @@ async function main(): Promise<void> {
         name: "navigation to the main layout with a stored login vs a bare React 19 page, CPU 4x slower",
         values: startRatios,
         goal: { max: 3 },
+        unit: "x",
+      }),
+    );
+
+    // Streamed replies in a room of 1,000 messages and in one of 10, side by side.
+    const list = await api.get("/anchor/list", { per_page: 2, page: 1 });
+    const [big, small] = (list.data as { anchors: { id: number }[] }).anchors as [
+      { id: number },
+      { id: number },
+    ];
+    backend.control!.seedConversation(login.id, big.id, 1000);
+    backend.control!.seedConversation(login.id, small.id, 10);
+    // The scene the seeded messages are in.
+    const sceneOf = async (id: number) =>
+      (
+        (await api.get("/chat/message/list", { "filter[other_id]": id, per_page: 1, page: 1 })).data as {
+          messages: { scenario: number }[];
+        }
+      ).messages[0]?.scenario ?? 1;
+    const bigAnchors = (await api.get("/user/detail", { user_id: big.id })).data;
+    const smallAnchors = (await api.get("/user/detail", { user_id: small.id })).data;
+    // The bubbles as they were before their containment, for the comparison with today's.
+    const uncontained = `${boot}
+document.addEventListener("DOMContentLoaded", () => {
+  const s = document.createElement("style");
+  s.textContent = ".chat-bubble { contain: none !important; }";
+  document.head.appendChild(s);
+});`;
+    const streamRatios: number[] = [];
+    const againstBefore: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const bigScene = await sceneOf(big.id);
+      const inBig = await streamedFrameMs(browser, test.url, boot, bigAnchors, bigScene);
+      const inSmall = await streamedFrameMs(browser, test.url, boot, smallAnchors, await sceneOf(small.id));
+      const before = await streamedFrameMs(browser, test.url, uncontained, bigAnchors, bigScene);
+      console.log(
+        `  streamed frame: ${inBig.toFixed(2)} ms in 1,000 (${before.toFixed(2)} ms without containment), ${inSmall.toFixed(2)} ms in 10`,
+      );
+      streamRatios.push(inBig / inSmall);
+      againstBefore.push(inBig / before);
+    }
+    results.push(
+      report({
+        name: "main-thread time per streamed reply frame in a room of 1,000, now vs bubbles without containment",
+        values: againstBefore,
+        goal: { max: 0.5 },
+        unit: "x",
+      }),
+    );
+    results.push(
+      report({
+        name: "main-thread time per streamed reply frame, room of 1,000 vs room of 10",
+        values: streamRatios,
+        goal: { max: 1.5 },
         unit: "x",
       }),
     );
