@@ -5,6 +5,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { BoxFiles } from "../src/platform/box_files";
+import { apiJson, bootDevice, guestAccount } from "./device";
 import { describeE2E, openPage } from "./harness";
 
 const BLANK = "/__box_store_blank__";
@@ -323,7 +324,7 @@ describeE2E("box store in Chromium", { serve: "dev" }, (t) => {
   );
 });
 
-describeE2E("message boxes in the built app", { serve: "built" }, (t) => {
+describeE2E("message boxes in the built app", { serve: "built", backend: true }, (t) => {
   const BOX_LOCKS = ["box-files:boxes/chatmessage.lock", "box-files:boxes/sendfailmessage.lock"];
 
   function heldLocks(page: Page): Promise<string[]> {
@@ -332,6 +333,13 @@ describeE2E("message boxes in the built app", { serve: "built" }, (t) => {
 
   it("opens both boxes through the bundled worker, once across tabs", async () => {
     const first = await t.open({ path: null });
+    // The boxes open with a login: a stored one here, so the app opens them at start.
+    const udid = `boxes-${Date.now().toString(36)}`;
+    const acc = await guestAccount(
+      apiJson(() => t.backend!.apiBase),
+      udid,
+    );
+    await bootDevice(first.context, { udid, loginInfo: acc.login, userInfo: acc.user });
     const lines: string[] = [];
     first.page.on("console", (m) => lines.push(`${m.type()}: ${m.text()}`));
     const workers: string[] = [];
