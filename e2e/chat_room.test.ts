@@ -94,7 +94,10 @@ const inputState = (page: Page) =>
     hint: (el as HTMLTextAreaElement).placeholder,
   }));
 
-describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) => {
+// Replies stream in steps of 120 ms instead of 250: still several frames apart, in less waiting.
+const backendOptions = { streamStepMs: 120 };
+
+describeE2E("chat rooms in the browser", { serve: "dev", backend: true, backendOptions }, (t) => {
   let control: Control;
   let api: string;
 
@@ -103,11 +106,13 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
   const account = (udid: string) => guestAccount(json, udid);
 
   /** A signed-in app on "/main", with this test's device. */
-  async function signedIn(opts: Partial<BootOptions> = {}) {
+  async function signedIn(opts: Partial<BootOptions> = {}, { clock = false } = {}) {
     const udid = freshUdid();
     const acc = await account(udid);
     const opened = await t.open({ path: null });
     await boot(opened.context, { udid, loginInfo: acc.login, userInfo: acc.user, ...opts });
+    // Timers of the page on a clock the test can step (it keeps running on its own meanwhile).
+    if (clock) await opened.context.clock.install();
     await opened.page.goto(t.url);
     await waitForApp(opened.page);
     await waitRoute(opened.page, "/main");
@@ -176,6 +181,8 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
     const opened = await t.open({ path: null });
     const { page, errors } = opened;
     await boot(opened.context, { udid: freshUdid() });
+    // The page's timers run on a clock the test can step: the guide's delay is stepped, not waited.
+    await opened.context.clock.install();
     await page.goto(t.url);
     await waitForApp(page);
     await waitRoute(page, "/chatPage");
@@ -195,8 +202,17 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
     expect(await page.textContent("[data-testid=intro-card]")).toMatch(/^Intro\. ./);
     await page.screenshot({ path: `${shots}/first_chat.png` });
 
-    // The guide: over the room, three lines.
-    await page.waitForSelector("[data-testid=new-use-guide]", { timeout: 8_000 });
+    // The guide: over the room, three lines, once the greeting has been seen (a watchdog tick) and
+    // 2 s more have passed.
+    await expect
+      .poll(
+        async () => {
+          await page.clock.fastForward(1000);
+          return (await page.$("[data-testid=new-use-guide]")) !== null;
+        },
+        { timeout: 8_000 },
+      )
+      .toBe(true);
     const lines = await page.$$eval("[data-testid=guide-line]", (els) => els.map((e) => e.textContent));
     expect(lines).toEqual([
       enUS["Honey, thank you for making me dinner. It's been a long day. Shall we have some fun?"],
@@ -225,7 +241,10 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
     expect(control.requests("/chat/message")).toHaveLength(1);
 
     // The guide shows once; the room's back leads to "/main", never to the splash under it.
-    await page.waitForTimeout(2500);
+    // Past the guide's delay once more: it does not come back.
+    await page.clock.fastForward(1000);
+    await page.clock.fastForward(2500);
+    await frames(page);
     expect(await page.$("[data-testid=new-use-guide]")).toBeNull();
     await page.click("[data-testid=page-back]");
     await waitRoute(page, "/main");
@@ -523,7 +542,10 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
   }, 120_000);
 
   /** Stores a conversation in the device's message box, as a past synchronisation would have. */
-  function storeConversation(page: Page, arg: { me: number; other: number; count: number; now: number }) {
+  function storeConversation(
+    page: Page,
+    arg: { me: number; other: number; count: number; now: number; firstId?: number },
+  ) {
     return inPage(
       page,
       `const { OrvaniSql } = await import("/src/utils/s/orvani_sql.ts");
@@ -538,7 +560,7 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
        for (let i = 0; i < arg.count; i++) {
          const mine = i % 3 === 1;
          await OrvaniSql.addMessage(new ChatMessageModel({
-           msgId: "4" + String(i).padStart(16, "0"),
+           msgId: "4" + String(i + (arg.firstId ?? 0)).padStart(16, "0"),
            senderId: mine ? arg.me : arg.other,
            to: mine ? arg.other : arg.me,
            toType: 1,
@@ -555,16 +577,14 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
     );
   }
 
-  it("a room of 1,000 stored messages opens at once and scrolls to its oldest end without stalls", async () => {
+  it("a room of 1,000 stored messages opens about as fast as a room of 10 and scrolls to its oldest end without stalls", async () => {
     const { page, token, user, errors } = await signedIn();
-    const c = await character(token, (await character(token)).id + 1);
+    const small = await character(token);
+    const c = await character(token, small.id + 1);
     await page.waitForLoadState("networkidle");
-    await storeConversation(page, {
-      me: user.id as number,
-      other: c.id,
-      count: 1000,
-      now: Math.floor(Date.now() / 1000),
-    });
+    const now = Math.floor(Date.now() / 1000);
+    await storeConversation(page, { me: user.id as number, other: c.id, count: 1000, now });
+    await storeConversation(page, { me: user.id as number, other: small.id, count: 10, now, firstId: 5000 });
     // The room's code is loaded once per run (the first load of a screen also waits out React's
     // reveal throttle); what is timed is the room itself.
     await openRoom(page, "/chatPage", c);
@@ -572,20 +592,38 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
     await page.evaluate(() => (window as unknown as W).__kiwoTest.Nav.back());
     await waitRoute(page, "/main");
 
-    const opened = await page.evaluate(
-      ({ anchors }) =>
-        new Promise<number>((resolve) => {
-          const t0 = performance.now();
-          (window as unknown as W).__kiwoTest.Nav.toNamed("/chatPage", { anchors, scene: 1 });
-          const wait = () => {
-            if (document.querySelectorAll("[data-testid=chat-entry]").length > 10)
-              requestAnimationFrame(() => resolve(performance.now() - t0));
-            else requestAnimationFrame(wait);
-          };
-          wait();
-        }),
-      { anchors: c },
-    );
+    /** Milliseconds from the route's push to the first screen of 10 entries drawn. */
+    const timeOpening = (anchors: unknown) =>
+      page.evaluate(
+        ({ anchors }) =>
+          new Promise<number>((resolve) => {
+            const t0 = performance.now();
+            (window as unknown as W).__kiwoTest.Nav.toNamed("/chatPage", { anchors, scene: 1 });
+            const wait = () => {
+              if (document.querySelectorAll("[data-testid=chat-entry]").length >= 10)
+                requestAnimationFrame(() => resolve(performance.now() - t0));
+              else requestAnimationFrame(wait);
+            };
+            wait();
+          }),
+        { anchors },
+      );
+    // Side by side in this run, in turns (a loaded machine slows both alike): the small room, then
+    // the large one; the last opening of the large room stays open for the scroll.
+    const times = { small: [] as number[], large: [] as number[] };
+    for (let round = 0; round < 3; round++) {
+      times.small.push(await timeOpening(small));
+      await page.evaluate(() => (window as unknown as W).__kiwoTest.Nav.back());
+      await waitRoute(page, "/main");
+      times.large.push(await timeOpening(c));
+      if (round < 2) {
+        await page.evaluate(() => (window as unknown as W).__kiwoTest.Nav.back());
+        await waitRoute(page, "/main");
+      }
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[1]!;
+    const opened = median(times.large);
+    const openedSmall = median(times.small);
     const list = page.locator("[data-testid=message-list]");
     await page.waitForFunction(
       () => document.querySelector("[data-testid=message-list]")?.getAttribute("data-total") === "1001",
@@ -619,9 +657,9 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
         }),
     );
     console.log(
-      `[chat_room] 1,000 messages: first paint ${opened.toFixed(0)} ms; scroll to the oldest end ${scroll.frames} frames in ${scroll.ms.toFixed(0)} ms, longest frame ${scroll.longest.toFixed(0)} ms`,
+      `[chat_room] 1,000 messages: first paint ${opened.toFixed(0)} ms (10 messages: ${openedSmall.toFixed(0)} ms, ${(opened / openedSmall).toFixed(2)}x); scroll to the oldest end ${scroll.frames} frames in ${scroll.ms.toFixed(0)} ms, longest frame ${scroll.longest.toFixed(0)} ms`,
     );
-    expect(opened).toBeLessThan(300);
+    expect(opened).toBeLessThan(2 * openedSmall);
     expect(scroll.shown).toBe("1001");
     // No stall: the longest frame stays within a few average frames (a loaded machine slows all of them).
     expect(scroll.longest).toBeLessThan(Math.max(120, (8 * scroll.ms) / scroll.frames));
@@ -873,7 +911,10 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
   });
 
   it("screenshot of a filled chat room (device not in English, UI in English)", async () => {
-    const { page, token, user, errors } = await signedIn({ locale: "de-DE", language: "英语" });
+    const { page, token, user, errors } = await signedIn(
+      { locale: "de-DE", language: "英语" },
+      { clock: true },
+    );
     const c = await character(token, (await character(token)).id + 2);
     await page.waitForLoadState("networkidle");
     await storeConversation(page, {
@@ -891,8 +932,20 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true }, (t) =>
     await page.waitForLoadState("networkidle");
     await page.screenshot({ path: `${shots}/chat_room_tip.png` });
 
-    // The tip fades after 3 s (2 s of fade); then the style chip shows.
-    await page.waitForSelector("[data-testid=first-visit-tip]", { state: "detached", timeout: 8_000 });
+    // The tip fades after 3 s (stepped on the page's clock); its fade, once begun, is run to its
+    // end; then it leaves the layout and the style chip shows.
+    await page.clock.fastForward(3000);
+    const tip = page.locator("[data-testid=first-visit-tip]");
+    await expect
+      .poll(() =>
+        tip.evaluate((el) => {
+          const fade = el.getAnimations().find((a) => a instanceof CSSTransition);
+          fade?.finish();
+          return fade !== undefined;
+        }),
+      )
+      .toBe(true);
+    await tip.waitFor({ state: "detached", timeout: 3_000 });
     await page.waitForSelector("[data-testid=chip-model]");
     expect(await page.$("[data-testid=chip-rate]")).not.toBeNull();
     // A translation under the newest character message, and the tool menu open.

@@ -245,6 +245,8 @@ export interface SuiteOptions {
   serve?: "dev" | "built";
   /** Starts the stand-in backend too and points the app at it. */
   backend?: boolean;
+  /** Options of the stand-in backend (e.g. `streamStepMs`), when it is started. */
+  backendOptions?: Record<string, unknown>;
   /** More build settings for the app. */
   env?: Record<string, string>;
 }
@@ -271,7 +273,7 @@ export function describeE2E(name: string, opts: SuiteOptions, body: (t: E2E) => 
     beforeAll(async () => {
       const env: Record<string, string> = {};
       if (opts.backend) {
-        backend = await startBackend();
+        backend = await startBackend(opts.backendOptions);
         env.VITE_API_BASE = backend.apiBase;
         env.VITE_WS_URL = backend.wsUrl;
       }
