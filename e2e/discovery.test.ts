@@ -23,11 +23,13 @@ describeE2E("discovery in the browser", { serve: "dev", backend: true }, (t) => 
   let api: string;
   const json = apiJson(() => api);
 
-  async function signedIn() {
+  async function signedIn({ clock = false } = {}) {
     const udid = freshUdid();
     const acc = await guestAccount(json, udid, (login) => control.setBalance(login.id, 150));
     const opened = await t.open({ path: null });
     await bootDevice(opened.context, { udid, loginInfo: acc.login, userInfo: acc.user });
+    // Timers of the page on a clock the test can step (it keeps running on its own meanwhile).
+    if (clock) await opened.context.clock.install();
     await opened.page.goto(t.url);
     await waitForApp(opened.page);
     await waitRoute(opened.page, "/main");
@@ -168,23 +170,34 @@ describeE2E("discovery in the browser", { serve: "dev", backend: true }, (t) => 
         { url: `${t.backend!.url}/pages/welcome.html`, type: 2 },
       ],
       async () => {
-        const { page } = await signedIn();
+        const { page } = await signedIn({ clock: true });
         await page.waitForSelector("[data-testid=home-banner] img[data-picture=net]");
         expect(await bannerShown(page)).toBe(0);
         await page.click("[data-testid=home-banner] >> nth=0");
         await frames(page, 5);
         expect(await page.locator("[data-testid=out-url-view]").count()).toBe(0);
-        await expect.poll(() => bannerShown(page), { timeout: 7000 }).toBe(1);
+        /** Steps the page's clock a second at a time until the banner `n` is shown, within 7 s. */
+        const turnsTo = (n: number) =>
+          expect
+            .poll(
+              async () => {
+                await page.clock.fastForward(1000);
+                return bannerShown(page);
+              },
+              { timeout: 7000 },
+            )
+            .toBe(n);
+        await turnsTo(1);
         await page.click("[data-testid=home-banner] >> nth=1");
         await page.waitForSelector("[data-testid=out-url-view]");
-        // Under another page the banners keep still.
-        // Time on purpose: the banners turn every 5 s, so 5.6 s would have turned one.
-        await page.waitForTimeout(5600);
+        // Under another page the banners keep still: 5.6 s on the page's clock would have turned one.
+        await page.clock.fastForward(5600);
+        await frames(page, 5);
         expect(await bannerShown(page)).toBe(1);
         await page.goBack();
         await page.waitForSelector("[data-testid=out-url-view]", { state: "detached" });
         // From the last banner back to the first.
-        await expect.poll(() => bannerShown(page), { timeout: 7000 }).toBe(0);
+        await turnsTo(0);
       },
     );
   });
