@@ -359,7 +359,7 @@ describeE2E("the Profile tab and the account pages in the browser", { serve: "de
     // Closed 2 seconds after the toast.
     await waitRoute(page, "/settings");
     const sent = control.requests("/feedback").map((r) => JSON.parse(r.body).content);
-    expect(sent).toEqual(["Bug Reports,The map froze once"]);
+    expect(sent).toEqual(["BUG Feedback,The map froze once"]);
 
     const list = await json<{ anchors: { id: number }[] }>("/anchor/list?page=1", token);
     const c = await json<Record<string, unknown>>(`/user/detail?user_id=${list.anchors[0]!.id}`, token);
@@ -382,7 +382,7 @@ describeE2E("the Profile tab and the account pages in the browser", { serve: "de
     await page.click("[data-testid=feedback-submit]");
     await waitRoute(page, "/chatPage");
     expect(control.requests("/feedback").map((r) => JSON.parse(r.body).content)[1]).toBe(
-      "Not following my requests,Spam here",
+      "Not doing what I asked ,Spam here",
     );
     expect(errors).toEqual([]);
   });

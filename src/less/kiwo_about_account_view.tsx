@@ -46,7 +46,7 @@ export const KiwoAboutAccountView = observer(function KiwoAboutAccountView() {
   return (
     <div className="setting-page" data-testid="about-account" style={{ background: "#17082A" }}>
       {pageTitleBar(tr("About account"))}
-      <div style={{ paddingTop: h(7) }}>
+      <div style={{ paddingTop: h(27) }}>
         <div className="setting-card setting-row" data-testid="account-id-row" style={rowStyle()}>
           <span className="setting-label" style={{ fontSize: sp(15) }}>
             {tr("ID")}

@@ -90,7 +90,7 @@ export const KiwoFeedbackView = observer(function KiwoFeedbackView() {
       style={{ background: "#17082A" }}
     >
       {pageTitleBar(ctl.title)}
-      <div style={{ padding: `${h(5)} ${w(15)} 0` }}>
+      <div style={{ padding: `${h(25)} ${w(15)} 0` }}>
         <Categories ctl={ctl} />
         <ContentField ctl={ctl} />
         {onClick(

@@ -79,7 +79,7 @@ export const KiwoSettingView = observer(function KiwoSettingView() {
   return (
     <div className="setting-page" data-testid="settings" style={{ background: PAGE_COLOUR }}>
       {pageTitleBar(tr("Settings"))}
-      <div className="setting-cards" style={{ paddingTop: h(5) }}>
+      <div className="setting-cards" style={{ paddingTop: h(25) }}>
         <Card
           rows={[
             {

@@ -70,11 +70,21 @@ describe("the form as filled from the stored record", () => {
         head: null,
         age: 30,
         gender: 2,
-        attrs: { height: null, hobby: null, race: "x" },
+        // A text the user saved as "null" is a text like any other.
+        attrs: { height: null, hobby: null, race: "x", userCharacter: "null" },
       },
     });
-    expect(Object.values(c.texts).some((t) => t.includes("null") || t.includes("undefined"))).toBe(false);
-    expect(c.texts).toMatchObject({ nickname: "", height: "", weight: "", hobby: "", race: "x", age: "30" });
+    expect(c.texts).toEqual({
+      nickname: "",
+      hobby: "",
+      food: "",
+      character: "null",
+      partner: "",
+      height: "",
+      weight: "",
+      age: "30",
+      race: "x",
+    });
     expect(c.gender).toBe(2);
   });
 

@@ -40,8 +40,10 @@ export function ageToSend(typed: string): string {
 }
 
 /** A stored text that is absent or null shows empty, never as "null". */
-const shown = (v: string | null | undefined): string =>
-  v === null || v === undefined || v === "null" ? "" : v;
+const shown = (v: string | null | undefined): string => (v === null || v === undefined ? "" : v);
+
+/** Height and weight: the record's text form reads a null or absent value as "null". */
+const shownNumber = (v: string | null | undefined): string => (v === "null" ? "" : shown(v));
 
 export interface FieldSpec {
   max: number;
@@ -73,8 +75,8 @@ function initialTexts(): Record<FieldName, string> {
     food: shown(attrs?.favoriteFoods),
     character: shown(attrs?.userCharacter),
     partner: shown(attrs?.wishPartner),
-    height: attrs ? shown(attrs.height) : "0",
-    weight: attrs ? shown(attrs.weight) : "0",
+    height: attrs ? shownNumber(attrs.height) : "0",
+    weight: attrs ? shownNumber(attrs.weight) : "0",
     age: age === null || age === undefined ? "18" : String(age),
     race: shown(attrs?.race),
   };

@@ -35,11 +35,11 @@ describe("the content sent", () => {
       content: "Feature Suggestions,More stories",
       title: "Feedback",
     },
-    { mode: 0, pick: 2, text: "It froze", content: "Bug Reports,It froze", title: "Feedback" },
+    // In English the category goes out as the form writes it, not as its English label reads.
+    { mode: 0, pick: 2, text: "It froze", content: "BUG Feedback,It froze", title: "Feedback" },
     { mode: 0, pick: 5, text: "   ", content: "Other,   ", title: "Feedback" },
-    // The category goes out as shown in the display language (its English text has no trailing blank).
-    { mode: 1, pick: 1, text: "Spam here", content: "Not following my requests,Spam here", title: "Report" },
-    { mode: 1, pick: null, text: "x", content: "Hate & Harassment,x", title: "Report" },
+    { mode: 1, pick: 1, text: "Spam here", content: "Not doing what I asked ,Spam here", title: "Report" },
+    { mode: 1, pick: null, text: "x", content: "Hate & harassment ,x", title: "Report" },
   ])("mode $mode, category $pick: $content", async ({ mode, pick, text, content, title }) => {
     const c = await form(mode);
     expect(c.title).toBe(title);
@@ -51,14 +51,23 @@ describe("the content sent", () => {
     expect(kit.sink.toasts).toEqual(["Submitted successfully!"]);
   });
 
-  it("in German the category goes out in German", async () => {
-    await translations.setLocale("de_DE");
+  it.each([
+    // Another language: the category as shown.
+    { locale: "de_DE", shownSent: true },
+    { locale: "pt_PT", shownSent: true },
+    // English texts shown (English, or a language without its own table): as the form writes it.
+    { locale: "en_GB", shownSent: false },
+    { locale: "it_IT", shownSent: false },
+  ])("$locale: the category shown goes out: $shownSent", async ({ locale, shownSent }) => {
+    await translations.setLocale(locale);
     try {
       const c = await form(1);
+      c.select(1);
       c.setContent("Spam");
       await c.clickASubmit();
-      expect(sent()).toEqual([`${c.labs[0]},Spam`]);
-      expect(c.labs[0]).not.toBe("Hate & Harassment");
+      const english = c.labs[1] === "Not following my requests";
+      expect(english).toBe(!shownSent);
+      expect(sent()).toEqual([`${shownSent ? c.labs[1] : "Not doing what I asked "},Spam`]);
     } finally {
       await translations.setLocale("en_US");
     }
