@@ -25,7 +25,6 @@ export const PAGE_COLOUR = "#201A27";
 export const BAR_COLOUR_RGB = "17, 18, 21";
 const FORM_COLOUR = "rgba(255, 255, 255, 0.05)";
 const FIELD_COLOUR = "rgba(255, 255, 255, 0.06)";
-const DEFAULT_HEAD = "assets/img/tavik_ai_df_head.png";
 
 type Ctl = KiwoEditProfileController;
 
@@ -105,7 +104,7 @@ const Avatar = observer(function Avatar({ ctl }: { ctl: Ctl }) {
           background: "#2a1840",
         }}
       >
-        {loadPicture(ctl.head, "100%", { height: "100%", defaultImg: DEFAULT_HEAD })}
+        {loadPicture(ctl.head, "100%", { height: "100%" })}
       </div>
       <img
         src={assetUrl("assets/img/tavik_photo_ic.png")}

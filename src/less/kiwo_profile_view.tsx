@@ -34,7 +34,6 @@ import { ProfileTabContext, type ProfileTabFrame } from "./profile_tab_context";
 export const PAGE_COLOUR = "#111215";
 export const DOT_COLOUR = "#FF8018";
 export const AVATAR_BORDER = "#A6A8B5";
-const DEFAULT_HEAD = "assets/img/tavik_ai_df_head.png";
 
 /** The two tab titles. */
 const TAB_TITLES: readonly string[] = ["Like", "My photo"];
@@ -102,7 +101,7 @@ const UserHeader = observer(function UserHeader({ ctl }: { ctl: KiwoProfileContr
         data-testid="profile-avatar"
         style={{ width: w(56), height: w(56), border: `1px solid ${AVATAR_BORDER}` }}
       >
-        {loadPicture(user?.profile?.head ?? "", "100%", { height: "100%", defaultImg: DEFAULT_HEAD })}
+        {loadPicture(user?.profile?.head ?? "", "100%", { height: "100%" })}
       </div>
       <div className="profile-user-texts" style={{ gap: h(8) }}>
         <div data-testid="profile-name">

@@ -303,6 +303,22 @@ describe("the background sheet", () => {
     expect(room.mInfo.chat_cover_obj!.toJson()).toEqual(before);
   });
 
+  it("a refusal that comes after its room closed leaves a later room of the character as it is", async () => {
+    const { room: first, sheet } = await mediaSheet(1001);
+    const before = first.mInfo.chat_cover_obj!.id;
+    const chosen = first.mediaList!.medias![1]!;
+    srv.control!.delay("/user/touch", 1500, 1);
+    srv.control!.fail("/user/touch", { kind: "code", code: 422, message: "no" }, 1);
+    sheet.aClickUnlockPhoto(1, chosen);
+    Nav.offAllNamed("/main");
+    const later = await openRoom(1001);
+    const shown = later.mInfo;
+    // Still unanswered when the later room is open; then the refusal rolls the old record back.
+    expect(first.mInfo.chat_cover_obj!.id).toBe(chosen.obj!.id);
+    await until(() => first.mInfo.chat_cover_obj!.id === before);
+    expect(later.mInfo).toBe(shown);
+  }, 15_000);
+
   it("without a cover record only sends the choice", async () => {
     const { room, sheet } = await mediaSheet(1001);
     room.mInfo.chat_cover_obj = null;

@@ -8,7 +8,8 @@ import { type DC, HttpMethodPut, type NoAnswer } from "../urls/http_action";
 import { resultOf } from "../urls/result";
 import { openUnlockImageSheet } from "../utils/nor_util";
 import { canTry } from "../utils/orvani_util";
-import { roomOf } from "./chat_sheet_room";
+import { openRoomOf, roomOf } from "./chat_sheet_room";
+import type { KiwoChatRoomController } from "./kiwo_chat_room_controller";
 import { KiwoRoleDetailController } from "./kiwo_role_detail_controller";
 
 interface Cover {
@@ -21,6 +22,14 @@ const coverOf = (a: Anchors): Cover | null => {
   const c = a.chat_cover_obj;
   return c ? { thumb: c.thumb ?? null, m: c.m ?? null, id: c.id ?? null } : null;
 };
+
+interface Shown {
+  room: KiwoChatRoomController | null;
+  page: KiwoRoleDetailController | null;
+}
+
+const rolePage = (): KiwoRoleDetailController | null =>
+  Ctl.isRegistered(KiwoRoleDetailController) ? Ctl.find(KiwoRoleDetailController) : null;
 
 export class KiwoMediaController extends Controller {
   /** The locked photo last tapped, handed to the photo unlock sheet. */
@@ -71,9 +80,11 @@ export class KiwoMediaController extends Controller {
       m: photo.obj?.m ?? null,
       id: photo.obj?.id ?? null,
     };
-    if (cover) this.apply(anchors, chosen);
+    // The screens showing the choice now; a rollback reaches these and no room or page opened later.
+    const shown: Shown = { room: openRoomOf(anchors.id ?? 0), page: rolePage() };
+    if (cover) this.apply(anchors, chosen, shown);
     const choice = ++this.choices;
-    void this.send(anchors, photo.obj?.id ?? "", chosen, choice, cover !== null && cover !== undefined);
+    void this.send(anchors, photo.obj?.id ?? "", chosen, choice, cover !== null && cover !== undefined, shown);
   }
 
   /** The photo unlock sheet unlocked one photo (`media`) or, with `isAll`, the whole album. */
@@ -95,7 +106,14 @@ export class KiwoMediaController extends Controller {
     });
   }
 
-  private async send(anchors: Anchors, imageId: string, chosen: Cover, choice: number, local: boolean) {
+  private async send(
+    anchors: Anchors,
+    imageId: string,
+    chosen: Cover,
+    choice: number,
+    local: boolean,
+    shown: Shown,
+  ) {
     const id = anchors.id ?? 0;
     const r = await resultOf((dc: DC<NoAnswer>) => HttpMethodPut.instance.changeChatBg(id, imageId, dc));
     if (r.kind === "ok" || r.kind === "empty") {
@@ -103,11 +121,11 @@ export class KiwoMediaController extends Controller {
       return;
     }
     // Not kept by the backend: the latest choice goes back to the background it last kept.
-    if (local && choice === this.choices && this.kept) this.apply(anchors, this.kept);
+    if (local && choice === this.choices && this.kept) this.apply(anchors, this.kept, shown);
   }
 
   /** Copies the cover into the character's record in place and shows it in the room and on the page. */
-  private apply(anchors: Anchors, to: Cover): void {
+  private apply(anchors: Anchors, to: Cover, shown: Shown): void {
     const cover = anchors.chat_cover_obj;
     if (!cover) return;
     runInAction(() => {
@@ -117,9 +135,12 @@ export class KiwoMediaController extends Controller {
       this.version++;
     });
     const id = anchors.id ?? 0;
-    canTry(() => roomOf(id).changeCChatBackground(anchors));
+    if (shown.room) {
+      const room = shown.room;
+      canTry(() => roomOf(id, room).changeCChatBackground(anchors));
+    }
     canTry(() => {
-      if (Ctl.isRegistered(KiwoRoleDetailController)) Ctl.find(KiwoRoleDetailController).updateDInfo(anchors);
+      if (shown.page && rolePage() === shown.page) shown.page.updateDInfo(anchors);
     });
   }
 }

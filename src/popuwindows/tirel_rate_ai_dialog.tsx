@@ -102,6 +102,7 @@ export const TirelRateAIDialog = observer(function TirelRateAIDialog(props: { an
             overflow: "hidden",
             marginBottom: `calc(${h(40)} - ${w(80)})`,
             zIndex: 1,
+            boxSizing: "border-box",
             border: "2px solid #FFFFFF",
           }}
         >
