@@ -1,7 +1,7 @@
 // The feedback form (route argument 0) and the report of a character's message (1): six categories,
 // a text, and the submit to "/feedback".
 import { action, makeObservable, observable } from "mobx";
-import { entryForLanguage, FALLBACK_LOCALE, translations, tr } from "../text/resource_trans";
+import { entryForLanguage, FALLBACK_LOCALE, tr, translations } from "../text/resource_trans";
 import { Controller, Ctl } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
 import { HttpMethodPut } from "../urls/http_action";

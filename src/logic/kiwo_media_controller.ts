@@ -84,7 +84,14 @@ export class KiwoMediaController extends Controller {
     const shown: Shown = { room: openRoomOf(anchors.id ?? 0), page: rolePage() };
     if (cover) this.apply(anchors, chosen, shown);
     const choice = ++this.choices;
-    void this.send(anchors, photo.obj?.id ?? "", chosen, choice, cover !== null && cover !== undefined, shown);
+    void this.send(
+      anchors,
+      photo.obj?.id ?? "",
+      chosen,
+      choice,
+      cover !== null && cover !== undefined,
+      shown,
+    );
   }
 
   /** The photo unlock sheet unlocked one photo (`media`) or, with `isAll`, the whole album. */
