@@ -6,7 +6,7 @@ import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { beforeAll, beforeEach, expect, it } from "vitest";
 import type { Control } from "../server/control";
-import { apiJson, bootDevice, drawn, guestAccount, stepTaps, waitRoute } from "./device";
+import { apiJson, bootDevice, drawn, frames, guestAccount, stepTaps, waitRoute } from "./device";
 import { describeE2E, ROOT, waitForApp } from "./harness";
 
 const shots = `${ROOT}/test-results/chat_sheets`;
@@ -23,7 +23,10 @@ const freshUdid = () => `sheets-${Date.now().toString(36)}-${++seq}`;
 
 const NEWEST_OTHER = "[data-testid=message-list] [data-testid=chat-entry] [data-testid=bubble-other]";
 
-describeE2E("chat sheets in the browser", { serve: "dev", backend: true }, (t) => {
+// Replies stream in steps of 120 ms instead of 250: still several frames apart, in less waiting.
+const backendOptions = { streamStepMs: 120 };
+
+describeE2E("chat sheets in the browser", { serve: "dev", backend: true, backendOptions }, (t) => {
   let control: Control;
   let api: string;
   const json = apiJson(() => api);
@@ -209,7 +212,19 @@ describeE2E("chat sheets in the browser", { serve: "dev", backend: true }, (t) =
     await json("/user/touch", token, { user_id: id, v: 2 });
     for (let i = 0; i < 7; i++)
       await json("/chat/message", token, { to: id, content: { text: `line ${i}` } });
-    await new Promise((r) => setTimeout(r, 4000));
+    // Every reply has streamed to its end on the stand-in.
+    await expect
+      .poll(
+        async () => {
+          const { messages } = await json<{ messages: { content: { is_ended: boolean } }[] }>(
+            `/chat/message/list?filter[other_id]=${id}&per_page=100&page=1`,
+            token,
+          );
+          return messages.length === 15 && messages.every((m) => m.content.is_ended);
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
     const c = await detail(token, id);
     await openRoom(page, c);
     await page.waitForSelector("[data-testid=chip-rate]", { timeout: 20_000 });
@@ -252,7 +267,7 @@ describeE2E("chat sheets in the browser", { serve: "dev", backend: true }, (t) =
     await waitRoute(page, "/main");
     await openRoom(page, c);
     await page.waitForSelector("[data-testid=chat-entry] >> nth=14", { timeout: 20_000 });
-    await page.waitForTimeout(300);
+    await frames(page, 3);
     expect(await page.$("[data-testid=chip-rate]")).toBeNull();
     expect(errors).toEqual([]);
   });
