@@ -6,7 +6,15 @@ import { mkdirSync, readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { beforeAll, beforeEach, expect, it } from "vitest";
 import type { Control } from "../server/control";
-import { apiJson, bootDevice, guestAccount, stepTaps, waitRoute } from "./device";
+import {
+  apiJson,
+  bootDevice,
+  guestAccount,
+  picturesLoaded,
+  stepClockUntil,
+  stepTaps,
+  waitRoute,
+} from "./device";
 import { centreOf, touchDrag } from "./gestures";
 import { describeE2E, inPage, ROOT, waitForApp } from "./harness";
 
@@ -32,9 +40,11 @@ describeE2E("the character page in the browser", { serve: "dev", backend: true }
     guestAccount(json, udid, (login) => control.setBalance(login.id, balance));
   let chars: Char[];
 
-  async function signedIn(acc: Awaited<ReturnType<typeof account>>, udid: string) {
+  async function signedIn(acc: Awaited<ReturnType<typeof account>>, udid: string, { clock = false } = {}) {
     const opened = await t.open({ path: null });
     await bootDevice(opened.context, { udid, loginInfo: acc.login, userInfo: acc.user });
+    // Timers of the page on a clock the test can step (it keeps running on its own meanwhile).
+    if (clock) await opened.context.clock.install();
     await opened.page.goto(t.url);
     await waitForApp(opened.page);
     await waitRoute(opened.page, "/main");
@@ -76,7 +86,7 @@ describeE2E("the character page in the browser", { serve: "dev", backend: true }
   it("opens from the Chat tab's strip and from the chat room, with comments drifting over the cover", async () => {
     const udid = freshUdid();
     const acc = await account(udid, 50);
-    const { page, errors } = await signedIn(acc, udid);
+    const { page, errors } = await signedIn(acc, udid, { clock: true });
     await page.click("[data-testid=main-tab-2]");
     const item = page.locator("[data-testid=chat-list-strip-item]").first();
     await item.waitFor();
@@ -87,7 +97,8 @@ describeE2E("the character page in the browser", { serve: "dev", backend: true }
     expect(await page.textContent("[data-testid=role-name]")).toBe(name);
 
     // A bubble every 2 seconds, sliding by a transform animation only (no layout per frame).
-    await page.waitForSelector("[data-testid=barrage-bubble]", { timeout: 5000 });
+    const bubbles = () => page.locator("[data-testid=barrage-bubble]").count();
+    await stepClockUntil(page, async () => (await bubbles()) >= 1, { stepMs: 500, timeout: 5000 });
     const slide = await page.$eval("[data-testid=barrage-transition]", (el) => {
       const [a] = el.getAnimations();
       const keys = (a?.effect as KeyframeEffect | null)?.getKeyframes() ?? [];
@@ -112,13 +123,7 @@ describeE2E("the character page in the browser", { serve: "dev", backend: true }
       from: "translate(100%, 0%)",
       to: "translate(-100%, 0%)",
     });
-    await page.waitForFunction(
-      () => document.querySelectorAll("[data-testid=barrage-bubble]").length >= 2,
-      null,
-      {
-        timeout: 5000,
-      },
-    );
+    await stepClockUntil(page, async () => (await bubbles()) >= 2, { stepMs: 500, timeout: 5000 });
     await page.waitForLoadState("networkidle");
     await page.screenshot({ path: `${shots}/top.png` });
     // The intro at full length, and the intimacy tip for 3 seconds.
@@ -128,9 +133,10 @@ describeE2E("the character page in the browser", { serve: "dev", backend: true }
     await page.waitForSelector("[data-testid=role-tip]");
     await page.$eval("[data-testid=role-scroll]", (el) => el.scrollTo(0, 250));
     await page.screenshot({ path: `${shots}/tip.png` });
-    await page.waitForSelector("[data-testid=role-tip]", { state: "detached", timeout: 4000 });
+    await page.clock.fastForward(3000);
+    await page.waitForSelector("[data-testid=role-tip]", { state: "detached", timeout: 1000 });
     await page.$eval("[data-testid=role-scroll]", (el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForTimeout(300);
+    await picturesLoaded(page);
     await page.screenshot({ path: `${shots}/album.png` });
 
     // Back, then from the chat room's avatar.
@@ -199,7 +205,7 @@ describeE2E("the character page in the browser", { serve: "dev", backend: true }
     await page.waitForSelector("[data-testid=unlock-sheet]");
     expect(await page.textContent("[data-testid=unlock-balance]")).toBe(String(100 - 5));
     expect(await page.textContent("[data-testid=unlock-hearts]")).toBe("5");
-    await page.waitForTimeout(300);
+    await picturesLoaded(page);
     await page.screenshot({ path: `${shots}/unlock_sheet.png` });
     await page.click("[data-testid=unlock-hearts-row]");
     await page.waitForSelector("[data-testid=unlock-sheet]", { state: "detached" });
@@ -266,7 +272,7 @@ describeE2E("the character page in the browser", { serve: "dev", backend: true }
     const udid = freshUdid();
     const acc = await account(udid);
     const c = chars[0]!;
-    const { page, errors } = await signedIn(acc, udid);
+    const { page, errors } = await signedIn(acc, udid, { clock: true });
     await openPage(page, c);
     const free = (await cells(page)).indexOf(false, 1);
     await cell(page, free).click();
@@ -297,7 +303,10 @@ describeE2E("the character page in the browser", { serve: "dev", backend: true }
       `const { KiwoBigImageController } = await import("/src/logic/kiwo_look_image_controller.ts");
        window.__kiwoTest.Ctl.find(KiwoBigImageController).setProgress(0.45);`,
     );
-    await page.waitForTimeout(2100);
+    // The toasts' 2 s run out on the page's clock before the picture.
+    await page.clock.fastForward(2100);
+    await page.waitForSelector("[data-testid=nor-toast]", { state: "detached", timeout: 2000 });
+    await picturesLoaded(page);
     await page.screenshot({ path: `${shots}/viewer.png` });
     expect(errors).toEqual([]);
   });
@@ -353,15 +362,28 @@ describeE2E("the character page in the browser", { serve: "dev", backend: true }
     const c = await centreOf(page, "[data-testid=explore-guide]");
     await touchDrag(page, c, { x: c.x - 250, y: c.y }, 10);
     await page.waitForSelector("[data-testid=explore-guide]", { state: "detached" });
-    await page.waitForTimeout(600);
-    // The card in view.
+    // The card in view, once the feed has come to rest (no card moved over two frames).
     const shown = () =>
-      page.$$eval("[data-testid=explore-name]", (els) =>
-        els.findIndex((el) => {
-          const r = el.getBoundingClientRect();
-          return r.left >= 0 && r.right <= window.innerWidth && r.width > 0;
-        }),
+      page.$$eval(
+        "[data-testid=explore-name]",
+        (els) =>
+          new Promise<number>((resolve) => {
+            const lefts = () => els.map((el) => el.getBoundingClientRect().left).join();
+            const before = lefts();
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => {
+                if (lefts() !== before) return resolve(-1);
+                resolve(
+                  els.findIndex((el) => {
+                    const r = el.getBoundingClientRect();
+                    return r.left >= 0 && r.right <= window.innerWidth && r.width > 0;
+                  }),
+                );
+              }),
+            );
+          }),
       );
+    await expect.poll(shown).toBeGreaterThanOrEqual(0);
     const at = await shown();
     expect(at).toBeGreaterThanOrEqual(0);
     const name = (await page.locator("[data-testid=explore-name]").nth(at).textContent()) ?? "";

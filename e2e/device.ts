@@ -110,3 +110,26 @@ export async function guestAccount(
   const user = await json<Record<string, unknown>>("/user", login.api_token);
   return { login, user, token: login.api_token, userId: login.id };
 }
+
+/**
+ * For a page whose clock the test installed (`context.clock.install()`): moves its timers on by
+ * `stepMs` at a time until `done` holds, within `timeout` ms of real time.
+ */
+export async function stepClockUntil(
+  page: Page,
+  done: () => Promise<boolean>,
+  { stepMs = 1000, timeout = 8000 } = {},
+): Promise<void> {
+  const until = Date.now() + timeout;
+  while (!(await done())) {
+    if (Date.now() > until) throw new Error(`still not done after ${timeout} ms of stepping the clock`);
+    await page.clock.fastForward(stepMs);
+    await frames(page);
+  }
+}
+
+/** Resolves once every picture of the page has loaded, and it has been drawn. */
+export async function picturesLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.images].every((i) => i.complete), null, { timeout: 10_000 });
+  await frames(page);
+}
