@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
 import type { Control } from "../server/control";
 import { APP_VERSION, CHECKIN_DAYS, WELCOME_GEMS } from "../server/seed";
-import { apiJson, bootDevice, guestAccount, stepTaps, waitRoute } from "./device";
+import { apiJson, bootDevice, frames, guestAccount, stepClockUntil, stepTaps, waitRoute } from "./device";
 import { describeE2E, ROOT, waitForApp } from "./harness";
 
 const shots = `${ROOT}/test-results/engagement`;
@@ -26,12 +26,14 @@ describeE2E("check-in, advertisements and free gems in the browser", { serve: "d
   let api: string;
   const json = apiJson(() => api);
 
-  async function signedIn(opts: { claimed?: boolean } = {}) {
+  async function signedIn(opts: { claimed?: boolean; clock?: boolean } = {}) {
     const udid = freshUdid();
     const acc = await guestAccount(json, udid, undefined, { openCheckIn: !opts.claimed });
     const user = await json<Record<string, unknown>>("/user", acc.token);
     const opened = await t.open({ path: null });
     await bootDevice(opened.context, { udid, loginInfo: acc.login, userInfo: user });
+    // Timers of the page on a clock the test can step (it keeps running on its own meanwhile).
+    if (opts.clock) await opened.context.clock.install();
     await opened.page.goto(t.url);
     await waitForApp(opened.page);
     await waitRoute(opened.page, "/main");
@@ -96,22 +98,24 @@ describeE2E("check-in, advertisements and free gems in the browser", { serve: "d
     await waitForApp(page);
     await waitRoute(page, "/main");
     await expect.poll(() => control.requests("/checkin").filter((r) => r.method === "GET").length).toBe(2);
-    await page.waitForTimeout(300);
+    // The answer has been taken (a dialog it opened would have been fetched and drawn by now).
+    await page.waitForLoadState("networkidle");
+    await frames(page, 3);
     expect(await page.$("[data-testid=sign-in-dialog]")).toBeNull();
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it("Watch AD shows the test advertisement; watched to the end it claims double", async () => {
-    const { page, token, errors } = await signedIn();
+    const { page, token, errors } = await signedIn({ clock: true });
     await page.waitForSelector("[data-testid=sign-in-watch][data-ready=true]");
     await page.click("[data-testid=sign-in-watch]");
     await page.waitForSelector("[data-testid=test-ad]");
     expect(await page.textContent("[data-testid=test-ad]")).toContain("TEST AD");
     await page.screenshot({ path: `${shots}/test_advertisement.png` });
-    await page.waitForSelector("[data-testid=test-ad-status]:has-text('Reward granted')", {
-      timeout: 10_000,
-    });
+    // Its countdown stepped on the page's clock.
+    const granted = page.locator("[data-testid=test-ad-status]:has-text('Reward granted')");
+    await stepClockUntil(page, async () => (await granted.count()) > 0, { stepMs: 500, timeout: 10_000 });
     await page.click("[data-testid=test-ad-close]");
     await toast(page, "Check-In Successful");
     await page.waitForSelector("[data-testid=sign-in-dialog]", { state: "detached" });
@@ -131,7 +135,9 @@ describeE2E("check-in, advertisements and free gems in the browser", { serve: "d
     await page.waitForSelector("[data-testid=test-ad]");
     await page.click("[data-testid=test-ad-close]");
     await page.waitForSelector("[data-testid=test-ad]", { state: "detached" });
-    await page.waitForTimeout(300);
+    // A claim it set off would be out by now, and the dialog closed.
+    await page.waitForLoadState("networkidle");
+    await frames(page, 3);
     expect(await page.$("[data-testid=sign-in-dialog]")).not.toBeNull();
     expect(control.requests("/checkin").filter((r) => r.method === "POST")).toHaveLength(0);
     expect(await balanceOf(token)).toBe(WELCOME_GEMS);
@@ -142,7 +148,7 @@ describeE2E("check-in, advertisements and free gems in the browser", { serve: "d
       ad_ini: { ad_free: { enabled: true, max_count: 1, interval_minute: 0, position: [2] } },
     });
     {
-      const { page, token, errors } = await signedIn({ claimed: true });
+      const { page, token, errors } = await signedIn({ claimed: true, clock: true });
       const list = await json<{ anchors: { id: number }[] }>("/anchor/list?page=1", token);
       const openRoom = () =>
         page.evaluate((anchors) => {
@@ -165,7 +171,10 @@ describeE2E("check-in, advertisements and free gems in the browser", { serve: "d
       await waitRoute(page, "/chatPage");
       await page.click("[data-testid=page-back]");
       await waitRoute(page, "/main");
-      await page.waitForTimeout(1500);
+      // 1.5 s on the page's clock, as long as the first interstitial took to show at most.
+      await page.clock.fastForward(1500);
+      await page.waitForLoadState("networkidle");
+      await frames(page, 3);
       expect(await page.$("[data-testid=test-ad]")).toBeNull();
       expect(errors).toEqual([]);
     }
