@@ -37,6 +37,7 @@ const CAPACITOR_PLUGINS = [
   "@capacitor-community/media",
   "@capacitor-community/in-app-review",
   "@capgo/capacitor-social-login",
+  "capacitor-native-settings",
 ];
 const CORDOVA_PLUGINS = ["onesignal-cordova-plugin", "singular_cordova_sdk"];
 

@@ -2,6 +2,7 @@
 // Android it goes into the app's own album through the media plugin, which needs no runtime
 // permission outside its "gallery mode" (left off), on every Android level the app supports.
 import { Capacitor } from "@capacitor/core";
+import { openNativeAppSettings } from "./app_settings";
 
 export type GalleryPermissionKind = "storage" | "photos";
 export type GalleryPermissionStatus = "granted" | "denied" | "permanentlyDenied" | "restricted" | "limited";
@@ -10,7 +11,8 @@ export interface SaveImageRequest {
   bytes: Uint8Array;
   /** An image type, e.g. "image/jpeg". */
   mime: string;
-  /** File name without extension; the extension follows the type. */
+  /** File name without extension, for a download; the extension follows the type. Android's gallery
+   * names each picture itself. */
   name: string;
 }
 
@@ -98,13 +100,15 @@ export function createAndroidGallery(): Gallery {
   };
   return {
     ...NO_PERMISSION,
+    openSettings: openNativeAppSettings,
     async saveImage({ bytes, mime, name }) {
       imageFileName(name, mime);
       const { Media } = await import("@capacitor-community/media");
+      // The bytes as they came (full quality); no file name, so the plugin names each save anew and
+      // a second save of the same photo is a second picture, not an overwrite.
       await Media.savePhoto({
         path: `data:${mime.split(";")[0]};base64,${base64(bytes)}`,
         albumIdentifier: await albumId(),
-        fileName: name,
       });
     },
   };

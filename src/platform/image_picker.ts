@@ -2,6 +2,7 @@
 // this app's page in the system settings. In a browser a file input; on Android the camera plugin's
 // gallery. Either way the picture comes back scaled for upload (image_scale.ts).
 import { Capacitor } from "@capacitor/core";
+import { openNativeAppSettings } from "./app_settings";
 import { MAX_IMAGE_SIDE, scaleForUpload } from "./image_scale";
 
 /** "permanentlyDenied": the system will not ask again; only the settings page can grant it. */
@@ -93,7 +94,8 @@ export function createBrowserImagePicker(): ImagePicker {
     },
     pick: () => (native ? pickNative() : pickWithFileInput()),
     async openAppSettings() {
-      // Only Android can refuse for good; its settings page is wired with the Android shell.
+      if (native) return openNativeAppSettings();
+      // Only Android can refuse for good; a browser has no settings page of the app's.
       console.log("App settings are not available here.");
     },
   };

@@ -63,6 +63,10 @@ vi.mock("@capacitor-community/media", () => ({
 vi.mock("@capacitor-community/in-app-review", () => ({
   InAppReview: { requestReview: rec("review.requestReview") },
 }));
+vi.mock("capacitor-native-settings", () => ({
+  NativeSettings: { openAndroid: rec("settings.openAndroid", () => ({ status: true })) },
+  AndroidSettings: { ApplicationDetails: "application_details" },
+}));
 vi.mock("@capacitor/camera", async (original) => ({
   ...((await original()) as object),
   Camera: { requestPermissions: rec("camera.requestPermissions", () => ({ photos: "granted" })) },
@@ -124,6 +128,7 @@ beforeEach(() => {
   state.calls.length = 0;
   state.cancel = false;
   vi.spyOn(console, "debug").mockImplementation(() => {});
+  vi.spyOn(console, "log").mockImplementation(() => {});
 });
 afterEach(() => {
   const g = globalThis as Record<string, unknown>;
@@ -154,6 +159,9 @@ async function useEveryAdapter(p: ReturnType<typeof createBrowserPlatform>) {
   await p.systemUi.setLightStatusBar();
   await p.systemUi.lockPortrait();
   const picker = await p.imagePicker.requestPermission("photos");
+  // After a refusal for good: the app's page of the system settings, from the avatar and the viewer.
+  await p.imagePicker.openAppSettings();
+  await p.gallery.openSettings();
   // No window in Node: the browser's store page cannot open here.
   await p.storeReview.openReview("https://store.example/app").catch(() => {});
   return { pushId, permission, account, picker };
@@ -212,6 +220,10 @@ describe("adapter selection", () => {
     expect(calls("orientation")).toEqual([["orientation.lock", { orientation: "portrait" }]]);
     expect(calls("camera")).toEqual([["camera.requestPermissions", { permissions: ["photos"] }]]);
     expect(calls("review")).toEqual([["review.requestReview"]]);
+    expect(calls("settings")).toEqual([
+      ["settings.openAndroid", { option: "application_details" }],
+      ["settings.openAndroid", { option: "application_details" }],
+    ]);
     expect(p.advertising.constructor.name).toBe("StandInAdvertising");
 
     // The subscription observer hands the plugin's states on as the app's.
@@ -227,13 +239,10 @@ describe("adapter selection", () => {
       { optedIn: true, id: "sub", token: "tok" },
     ]);
 
-    // The gallery saves into the app's album through the media plugin.
+    // The gallery saves the bytes as they are into the app's album, leaving the naming to the plugin.
     await p.gallery.saveImage({ bytes: new Uint8Array([1, 2, 3]), mime: "image/png", name: "a.png" });
     expect(calls("media.savePhoto")).toEqual([
-      [
-        "media.savePhoto",
-        { path: "data:image/png;base64,AQID", albumIdentifier: "album-1", fileName: "a.png" },
-      ],
+      ["media.savePhoto", { path: "data:image/png;base64,AQID", albumIdentifier: "album-1" }],
     ]);
   });
 

@@ -137,8 +137,21 @@ export interface OneSignalLike {
   };
 }
 
-const oneSignal = () =>
-  cordovaGlobal(() => (globalThis as { OneSignal?: OneSignalLike }).OneSignal, "The push plugin");
+type OneSignalGlobals = {
+  OneSignal?: OneSignalLike | { default?: OneSignalLike };
+  plugins?: { OneSignal?: OneSignalLike };
+};
+
+/** The plugin's instance: Cordova puts the module's exports under `OneSignal` (the instance is their
+ * default export), and the module itself sets `plugins.OneSignal`. */
+function oneSignalInstance(): OneSignalLike | undefined {
+  const g = globalThis as OneSignalGlobals;
+  const os = g.OneSignal;
+  if (os && "Notifications" in os) return os;
+  return os?.default ?? g.plugins?.OneSignal;
+}
+
+const oneSignal = () => cordovaGlobal(oneSignalInstance, "The push plugin");
 
 const subscriptionOf = (s: SubscriptionStateLike): PushSubscriptionChange => ({
   optedIn: s.optedIn === true,
