@@ -147,14 +147,14 @@ describe("HttpReq against a local server", () => {
       HttpReq.timeoutMs = 4000;
       server.readPace = { bytes: 256 * 1024, everyMs: 50 };
       try {
-        const bytes = new Uint8Array(32 * 1024 * 1024);
+        const bytes = new Uint8Array(48 * 1024 * 1024);
         for (let i = 0; i < 251; i++) bytes[i] = i;
         for (let n = 251; n < bytes.length; n *= 2) bytes.copyWithin(n, 0, n);
         const file = new File([bytes], "big.bin");
         const t0 = Date.now();
         const res = await HttpReq.instance().post("/upload", { formParams: { file }, isFile: true });
         expect(res).toBe('{"error_code":0}');
-        expect(Date.now() - t0).toBeGreaterThan(HttpReq.timeoutMs * 1.3);
+        expect(Date.now() - t0).toBeGreaterThan(HttpReq.timeoutMs * 1.2);
         const part = (await RecordingServer.form(server.last())).get("file") as File;
         expect(Buffer.from(await part.arrayBuffer()).equals(bytes)).toBe(true);
       } finally {

@@ -133,14 +133,21 @@ describe("push channel against the stand-in backend", () => {
     expect(srv.control!.push(userId, 999, {})).toBe(1);
   });
 
-  it("replaces a dropped connection at the next tick and binds the new one", async () => {
+  it("replaces a dropped connection at the next tick, binds the new one and catches up with a sync", async () => {
+    const onSync = vi.fn();
+    SocketTool.onSync = onSync;
+    const bind = vi.spyOn(HttpMethodPut.instance, "postPusherBind");
     await SocketTool.init();
-    await until(() => binds().length === 1);
+    await until(() => bind.mock.results.length === 1);
+    await bind.mock.results[0]!.value;
+    expect(onSync).not.toHaveBeenCalled();
     created[0]!.terminate();
     await until(() => created[0]!.readyState === WebSocket.CLOSED);
     timers.tick();
     expect(created).toHaveLength(2);
     await until(() => binds().length === 2);
+    // Pushes sent while no connection was bound are lost: the sync brings what they carried.
+    await until(() => onSync.mock.calls.length === 1);
     timers.tick();
     expect(sent).toEqual(["ping"]);
     expect(srv.control!.push(userId, 999, {})).toBe(1);

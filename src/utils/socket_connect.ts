@@ -99,6 +99,8 @@ export class SocketTool {
   /** Bumped by the sign-out, so a frame still being handled does not reach the next user's screens. */
   private static session = 0;
   private static settleOpen: (() => void) | null = null;
+  /** A connection of this process has been bound before: a new binding follows a lost connection. */
+  private static boundBefore = false;
 
   /** Replaces the socket constructor, timers or clock (tests). */
   static configure(env: Partial<SocketEnv>): void {
@@ -110,6 +112,7 @@ export class SocketTool {
     SocketTool.close();
     SocketTool.env = browserEnv;
     SocketTool.lastSyncSecond = 0;
+    SocketTool.boundBefore = false;
   }
 
   /**
@@ -146,6 +149,7 @@ export class SocketTool {
   /** The local sign-out: no connection and no ping until the next init. */
   static close(): void {
     SocketTool.session++;
+    SocketTool.boundBefore = false;
     if (SocketTool.pingTimer !== null) {
       SocketTool.env.clearInterval(SocketTool.pingTimer);
       SocketTool.pingTimer = null;
@@ -224,7 +228,14 @@ export class SocketTool {
     }
     // A connection replaced while the push id was asked for has nothing left to bind.
     if (from !== undefined && from !== SocketTool.channel) return;
-    void HttpMethodPut.instance.postPusherBind(clientId, { success: noop });
+    void HttpMethodPut.instance.postPusherBind(clientId, {
+      success: () => {
+        // Pushes sent while no connection was bound are lost (a reply's end, its event 111): a
+        // binding that replaces a lost connection catches up with a sync.
+        if (SocketTool.boundBefore) guarded(() => SocketTool.onSync());
+        SocketTool.boundBefore = true;
+      },
+    });
   }
 
   private static async onNewMessage(frame: Record<string, unknown>, session: number): Promise<void> {
