@@ -163,10 +163,23 @@ describe.skipIf(!browserAvailable)("sends under faults", () => {
     );
   };
 
-  /** Types and sends the text with the keyboard's send action. */
+  /**
+   * Types and sends the text with the keyboard's send action. A reply pushed in between the typing
+   * and the key can close the input, and the key then goes nowhere: the user types it again.
+   */
   async function type(page: Page, text: string) {
-    await page.fill("[data-testid=chat-input]", text);
-    await page.press("[data-testid=chat-input]", "Enter");
+    for (let attempt = 0; ; attempt++) {
+      await page.fill("[data-testid=chat-input]", text);
+      await page.press("[data-testid=chat-input]", "Enter");
+      const started = await expect
+        .poll(async () => (await room(page))?.own.some((m) => m.text === text), { timeout: 2000 })
+        .toBe(true)
+        .then(
+          () => true,
+          () => false,
+        );
+      if (started || attempt === 2) return;
+    }
   }
 
   /** The user's messages on the server, by text. */
@@ -319,6 +332,7 @@ describe.skipIf(!browserAvailable)("sends under faults", () => {
       if (sending.length > 0) wrong.push(`left sending: ${sending.join(", ")}`);
       return wrong;
     };
+    console.log(`send faults: ran ${faults.map((f, i) => `${i}:${f}`).join(" ")}`);
     // The sync and the history that recognise late deliveries run as the app starts.
     await expect.poll(check, { timeout: 10_000, interval: 200 }).toEqual([]);
     console.log(`send faults: ${typed.length} messages in ${Date.now() - t0} ms; faults ${faults.join(" ")}`);

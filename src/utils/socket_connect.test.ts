@@ -154,6 +154,8 @@ describe("push channel against the stand-in backend", () => {
   });
 
   it("never has two connections open: a new init closes the previous one first", async () => {
+    const onSync = vi.fn();
+    SocketTool.onSync = onSync;
     await SocketTool.init();
     await until(() => binds().length === 1);
     const checks: number[] = [];
@@ -168,6 +170,8 @@ describe("push channel against the stand-in backend", () => {
     expect(created.slice(0, 3).every((ws) => ws.readyState === WebSocket.CLOSED)).toBe(true);
     expect(srv.control!.push(userId, 999, {})).toBe(1);
     expect(binds()).toHaveLength(2);
+    // Replaced on purpose, not lost: no catch-up sync.
+    expect(onSync).not.toHaveBeenCalled();
   });
 
   it("stores the pushed balance in the user record and refreshes the four screens in order", async () => {

@@ -99,8 +99,8 @@ export class SocketTool {
   /** Bumped by the sign-out, so a frame still being handled does not reach the next user's screens. */
   private static session = 0;
   private static settleOpen: (() => void) | null = null;
-  /** A connection of this process has been bound before: a new binding follows a lost connection. */
-  private static boundBefore = false;
+  /** The current connection ended by itself (network gone, server closed it): pushes may be lost. */
+  private static lost = false;
 
   /** Replaces the socket constructor, timers or clock (tests). */
   static configure(env: Partial<SocketEnv>): void {
@@ -112,7 +112,7 @@ export class SocketTool {
     SocketTool.close();
     SocketTool.env = browserEnv;
     SocketTool.lastSyncSecond = 0;
-    SocketTool.boundBefore = false;
+    SocketTool.lost = false;
   }
 
   /**
@@ -137,8 +137,13 @@ export class SocketTool {
       SocketTool.settleOpen = settle;
       ws.onopen = settle;
       // Errors and the end of the connection are not acted on: the ping or the next init reconnects.
-      ws.onerror = settle;
-      ws.onclose = settle;
+      // What was pushed meanwhile is lost; the next binding catches up.
+      const ended = () => {
+        if (SocketTool.channel === ws) SocketTool.lost = true;
+        settle();
+      };
+      ws.onerror = ended;
+      ws.onclose = ended;
       ws.onmessage = (ev) => {
         if (SocketTool.channel !== ws || typeof ev.data !== "string") return;
         void SocketTool.messageHandle(ev.data, ws);
@@ -149,7 +154,7 @@ export class SocketTool {
   /** The local sign-out: no connection and no ping until the next init. */
   static close(): void {
     SocketTool.session++;
-    SocketTool.boundBefore = false;
+    SocketTool.lost = false;
     if (SocketTool.pingTimer !== null) {
       SocketTool.env.clearInterval(SocketTool.pingTimer);
       SocketTool.pingTimer = null;
@@ -232,8 +237,9 @@ export class SocketTool {
       success: () => {
         // Pushes sent while no connection was bound are lost (a reply's end, its event 111): a
         // binding that replaces a lost connection catches up with a sync.
-        if (SocketTool.boundBefore) guarded(() => SocketTool.onSync());
-        SocketTool.boundBefore = true;
+        if (!SocketTool.lost) return;
+        SocketTool.lost = false;
+        guarded(() => SocketTool.onSync());
       },
     });
   }
