@@ -152,7 +152,18 @@ describe.skipIf(!browserAvailable)("sends under faults", () => {
         },
         { timeout, interval: 40 },
       )
-      .toBe(true);
+      .toBe(true)
+      .catch(async (e: Error) => {
+        const state = await inPage(
+          page,
+          `const { Ctl } = await import("/src/toolkit/controllers.ts");
+           const { KiwoChatRoomController: K } = await import("/src/logic/kiwo_chat_room_controller.ts");
+           const c = Ctl.find(K);
+           return { open: c.inputEnabled, fetched: c.historyFetched,
+             newest: c.messages.slice(0, 4).map((m) => [c.isMine(m) ? "me" : "ai", m.messageContent.slice(0, 24), m.messageState, m.isEnded]) };`,
+        ).catch(() => null);
+        throw new Error(`the room did not settle: ${JSON.stringify(state)} (${e.message})`);
+      });
   }
 
   const setNetwork = async (page: Page, context: BrowserContext, on: boolean) => {

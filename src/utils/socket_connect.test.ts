@@ -170,8 +170,8 @@ describe("push channel against the stand-in backend", () => {
     expect(created.slice(0, 3).every((ws) => ws.readyState === WebSocket.CLOSED)).toBe(true);
     expect(srv.control!.push(userId, 999, {})).toBe(1);
     expect(binds()).toHaveLength(2);
-    // Replaced on purpose, not lost: no catch-up sync.
-    expect(onSync).not.toHaveBeenCalled();
+    // The pushes of the moment between the two are lost all the same: the new binding catches up.
+    await until(() => onSync.mock.calls.length === 1);
   });
 
   it("stores the pushed balance in the user record and refreshes the four screens in order", async () => {

@@ -99,8 +99,8 @@ export class SocketTool {
   /** Bumped by the sign-out, so a frame still being handled does not reach the next user's screens. */
   private static session = 0;
   private static settleOpen: (() => void) | null = null;
-  /** The current connection ended by itself (network gone, server closed it): pushes may be lost. */
-  private static lost = false;
+  /** A connection of this process was bound before: pushes sent since it went may be lost. */
+  private static boundBefore = false;
 
   /** Replaces the socket constructor, timers or clock (tests). */
   static configure(env: Partial<SocketEnv>): void {
@@ -112,7 +112,7 @@ export class SocketTool {
     SocketTool.close();
     SocketTool.env = browserEnv;
     SocketTool.lastSyncSecond = 0;
-    SocketTool.lost = false;
+    SocketTool.boundBefore = false;
   }
 
   /**
@@ -137,13 +137,8 @@ export class SocketTool {
       SocketTool.settleOpen = settle;
       ws.onopen = settle;
       // Errors and the end of the connection are not acted on: the ping or the next init reconnects.
-      // What was pushed meanwhile is lost; the next binding catches up.
-      const ended = () => {
-        if (SocketTool.channel === ws) SocketTool.lost = true;
-        settle();
-      };
-      ws.onerror = ended;
-      ws.onclose = ended;
+      ws.onerror = settle;
+      ws.onclose = settle;
       ws.onmessage = (ev) => {
         if (SocketTool.channel !== ws || typeof ev.data !== "string") return;
         void SocketTool.messageHandle(ev.data, ws);
@@ -154,7 +149,7 @@ export class SocketTool {
   /** The local sign-out: no connection and no ping until the next init. */
   static close(): void {
     SocketTool.session++;
-    SocketTool.lost = false;
+    SocketTool.boundBefore = false;
     if (SocketTool.pingTimer !== null) {
       SocketTool.env.clearInterval(SocketTool.pingTimer);
       SocketTool.pingTimer = null;
@@ -235,11 +230,10 @@ export class SocketTool {
     if (from !== undefined && from !== SocketTool.channel) return;
     void HttpMethodPut.instance.postPusherBind(clientId, {
       success: () => {
-        // Pushes sent while no connection was bound are lost (a reply's end, its event 111): a
-        // binding that replaces a lost connection catches up with a sync.
-        if (!SocketTool.lost) return;
-        SocketTool.lost = false;
-        guarded(() => SocketTool.onSync());
+        // Pushes sent while no connection was bound are lost (a reply's end, its event 111), also
+        // when a connection is replaced on purpose: a binding that follows another catches up.
+        if (SocketTool.boundBefore) guarded(() => SocketTool.onSync());
+        SocketTool.boundBefore = true;
       },
     });
   }
