@@ -72,6 +72,9 @@ describe.skipIf(!browserAvailable)("sends under faults", () => {
   beforeAll(async () => {
     backend = await startBackend({ streamStepMs: 5 });
     control = backend.control as Control;
+    // No update block in the start-up answer: the rate-the-app prompt (asked for after the 12th
+    // message of a day) stays away.
+    control.setInit({ isNew: false, last: null });
     app = await startDevApp({ env: { VITE_API_BASE: backend.apiBase, VITE_WS_URL: backend.wsUrl } });
     // Has the dev server prepare the room's modules once, outside the timed runs.
     const { page } = await device();
@@ -135,8 +138,11 @@ describe.skipIf(!browserAvailable)("sends under faults", () => {
        const c = Ctl.find(K);
        return {
          own: c.messages.filter((m) => c.isMine(m)).map((m) => ({ text: m.messageContent, state: m.messageState })),
-         // Open, and no reply awaited or still being written.
-         open: c.inputEnabled && !c.messages.some((m) => c.isPlaceholder(m) || (!c.isMine(m) && !m.isEnded)),
+         // Open, and no reply awaited (a sent message newest of all gets one) or still being written.
+         open:
+           c.inputEnabled &&
+           !c.messages.some((m) => c.isPlaceholder(m) || (!c.isMine(m) && !m.isEnded)) &&
+           !(c.messages[0] && c.isMine(c.messages[0]) && c.messages[0].messageState === 1),
          fetched: c.historyFetched,
        };`,
     );
