@@ -22,6 +22,7 @@ import { saveLoginInfo, saveUserInfo } from "./cache_save";
 import {
   aAllMessage,
   computePartners,
+  keepFinished,
   messageSyncEnv,
   messageToChatMessageBean,
   type SyncRoom,
@@ -95,6 +96,26 @@ const USER = 7;
 const msg = (id: string, f: Partial<ChatMessageModel>) =>
   new ChatMessageModel({ msgId: id, messageContent: id, ...f });
 const partner = (id: number) => Anchors.fromJson({ id, profile: { nickname: `C${id}` } });
+
+describe("keepFinished", () => {
+  it("keeps a stored finished reply in place of the answer's unfinished version, nothing else", () => {
+    const m = (id: string, text: string, isEnded: boolean) =>
+      new ChatMessageModel({ msgId: id, messageContent: text, isEnded });
+    const stored = [m("1", "whole reply", true), m("2", "old text", true), m("3", "still", false)];
+    const answered = [
+      m("1", "whole", false),
+      m("2", "new text", true),
+      m("3", "still goi", false),
+      m("4", "x", false),
+    ];
+    expect(keepFinished(answered, stored).map((x) => [x.msgId, x.messageContent, x.isEnded])).toEqual([
+      ["1", "whole reply", true],
+      ["2", "new text", true],
+      ["3", "still goi", false],
+      ["4", "x", false],
+    ]);
+  });
+});
 
 describe("computePartners", () => {
   it.each([

@@ -225,16 +225,30 @@ function applyAnswer(seq: number, answer: MessageListModel, userId: number | nul
   );
 }
 
+/**
+ * A reply whose end was pushed while the sync's answer was on its way is stored finished; the
+ * answer's older, unfinished version of it does not take its place.
+ */
+export function keepFinished(
+  answered: readonly ChatMessageModel[],
+  stored: readonly ChatMessageModel[],
+): ChatMessageModel[] {
+  const finished = new Map<string, ChatMessageModel>();
+  for (const m of stored) if (m.isEnded && m.msgId !== "") finished.set(m.msgId, m);
+  return answered.map((m) => (m.isEnded ? m : (finished.get(m.msgId) ?? m)));
+}
+
 /** Replaces the box, then has the open room rebuild; a room whose records went asks for them again. */
-async function replaceBox(beans: ChatMessageModel[]): Promise<void> {
+async function replaceBox(answered: ChatMessageModel[]): Promise<void> {
   const room = await messageSyncEnv.openRoom().catch(() => null);
   let roomHadRecords = false;
-  if (room) {
-    try {
-      roomHadRecords = (await OrvaniSql.getAllMessage()).some((m) => belongsTo(m, room));
-    } catch {
-      // Unreadable box: the replacement below reports the failure.
-    }
+  let beans = answered;
+  try {
+    const stored = await OrvaniSql.getAllMessage();
+    if (room) roomHadRecords = stored.some((m) => belongsTo(m, room));
+    beans = keepFinished(answered, stored);
+  } catch {
+    // Unreadable box: the replacement below reports the failure.
   }
   try {
     await OrvaniSql.setAllMessage(beans);
