@@ -10,6 +10,7 @@ import { Ctl } from "./toolkit/controllers";
 import { Nav } from "./toolkit/navigator";
 import { Overlay } from "./toolkit/overlay";
 import { OrvaniNetPath } from "./urls/path_vandu";
+import { getLoginInfo } from "./utils/cache_save";
 import { preloadControlIcons } from "./utils/control_icons";
 import { CacheAppUtil } from "./utils/shared_save_util";
 import { tapClock } from "./utils/tap_clock";
@@ -46,6 +47,8 @@ export async function main(): Promise<void> {
   // itself imports no screen, and no screen reads the preferences before it is drawn).
   const firstScreen = RouterPath.preload([INITIAL_ROUTE]);
   await CacheAppUtil.init();
+  // The screen after the splash, as soon as the stored login says which one it will be.
+  void RouterPath.preload([getLoginInfo() ? "/main" : "/loginChoose"]);
   await platform.crash.start(OrvaniNetPath.crashOptions);
   try {
     installFatalHandler(platform.crash);
