@@ -35,7 +35,7 @@ const CAPACITOR_PLUGINS = [
   "@capacitor-firebase/analytics",
   "@capacitor-firebase/crashlytics",
   "@capacitor-community/media",
-  "@capacitor-community/in-app-review",
+  "@capacitor-community/native-market",
   "@capgo/capacitor-social-login",
   "capacitor-native-settings",
 ];
@@ -114,6 +114,15 @@ describe("the Android project after a sync", () => {
     for (const p of CAPACITOR_PLUGINS) expect(settings, p).toContain(p.replace("/", "-").replace("@", ""));
     const cordova = read("app", "src", "main", "assets", "public", "cordova_plugins.js");
     for (const p of CORDOVA_PLUGINS) expect(cordova, p).toContain(p);
+  });
+
+  it("matches the committed plugin lists (a plugin added or removed is synced and committed)", () => {
+    // The plugin projects by name (the synced copy reaches node_modules by another path).
+    const projects = (text: string) => [...text.matchAll(/project\('(:[^']+)'\)/g)].map((m) => m[1]);
+    for (const f of [["capacitor.settings.gradle"], ["app", "capacitor.build.gradle"]])
+      expect(projects(readFileSync(join(ROOT, "android", ...f), "utf8")), f.join("/")).toEqual(
+        projects(read(...f)),
+      );
   });
 
   it("has the manifest and activity settings: portrait, no backup, clear text only to the loopback in debug, the permissions", () => {

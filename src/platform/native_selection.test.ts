@@ -60,8 +60,19 @@ vi.mock("@capacitor-community/media", () => ({
     savePhoto: rec("media.savePhoto"),
   },
 }));
-vi.mock("@capacitor-community/in-app-review", () => ({
-  InAppReview: { requestReview: rec("review.requestReview") },
+vi.mock("@capacitor-community/native-market", () => ({
+  NativeMarket: { openStoreListing: rec("market.openStoreListing") },
+}));
+vi.mock("@capacitor/app", () => ({
+  App: {
+    getInfo: rec("app.getInfo", () => ({
+      id: "app.pomelt.chat",
+      name: "Pomelt",
+      version: "1.0.0",
+      build: "1",
+    })),
+    addListener: async () => ({ remove: async () => {} }),
+  },
 }));
 vi.mock("capacitor-native-settings", () => ({
   NativeSettings: { openAndroid: rec("settings.openAndroid", () => ({ status: true })) },
@@ -219,7 +230,9 @@ describe("adapter selection", () => {
     expect(calls("statusBar")).toEqual([["statusBar.setStyle", { style: "DARK" }]]);
     expect(calls("orientation")).toEqual([["orientation.lock", { orientation: "portrait" }]]);
     expect(calls("camera")).toEqual([["camera.requestPermissions", { permissions: ["photos"] }]]);
-    expect(calls("review")).toEqual([["review.requestReview"]]);
+    // The store app on this app's page, by the app's own id.
+    expect(calls("app.getInfo")).toEqual([["app.getInfo"]]);
+    expect(calls("market")).toEqual([["market.openStoreListing", { appId: "app.pomelt.chat" }]]);
     expect(calls("settings")).toEqual([
       ["settings.openAndroid", { option: "application_details" }],
       ["settings.openAndroid", { option: "application_details" }],

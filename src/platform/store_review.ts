@@ -1,6 +1,6 @@
-// The store's page of this app in its write-a-review mode. In a browser the store's web page opens
-// outside the app; on Android the in-app review of a Capacitor plugin takes its place (chosen in
-// `createStoreReview`).
+// The store's page of this app, where it is rated and reviewed. In a browser the store's web page opens
+// outside the app; on Android the store app opens on this app's page, through the native-market
+// plugin (chosen in `createStoreReview`).
 
 export interface StoreReview {
   /** Opens the review page (`webUrl` where only a web page can be shown); rejects when none opened. */
@@ -21,17 +21,24 @@ export function createBrowserStoreReview(
   };
 }
 
-/** Android: the store's in-app review sheet over the app (the web address is not needed). */
+/**
+ * Android: the store app on this app's page, found by the app's own id (the web address is not
+ * needed); rejects when no store app can show it.
+ */
 export function createNativeStoreReview(): StoreReview {
   return {
     async openReview() {
-      const { InAppReview } = await import("@capacitor-community/in-app-review");
-      await InAppReview.requestReview();
+      const [{ App }, { NativeMarket }] = await Promise.all([
+        import("@capacitor/app"),
+        import("@capacitor-community/native-market"),
+      ]);
+      const { id } = await App.getInfo();
+      await NativeMarket.openStoreListing({ appId: id });
     },
   };
 }
 
-/** The review of this device: the in-app review when the app runs natively, else the web page. */
+/** The review of this device: the store app when the app runs natively, else the web page. */
 export function createStoreReview(native = false): StoreReview {
   return native ? createNativeStoreReview() : createBrowserStoreReview();
 }
