@@ -143,6 +143,21 @@ describeE2E("check-in, advertisements and free gems in the browser", { serve: "d
     expect(await balanceOf(token)).toBe(WELCOME_GEMS);
   });
 
+  it("Back during an advertisement closes the advertisement, not the dialog under it", async () => {
+    const { page } = await signedIn();
+    await page.evaluate(() => {
+      (window as unknown as W).__kiwoTest.platform.advertising.behaviour.countdownSeconds = 30;
+    });
+    await page.waitForSelector("[data-testid=sign-in-watch][data-ready=true]");
+    await page.click("[data-testid=sign-in-watch]");
+    await page.waitForSelector("[data-testid=test-ad]");
+    await page.goBack();
+    await page.waitForSelector("[data-testid=test-ad]", { state: "detached" });
+    await frames(page);
+    expect(await page.$("[data-testid=sign-in-dialog]")).not.toBeNull();
+    expect(control.requests("/checkin").filter((r) => r.method === "POST")).toHaveLength(0);
+  });
+
   it("leaving a chat room shows an interstitial within the caps, and no more once the day's count is used", async () => {
     control.setAnswer("/ad/ini", {
       ad_ini: { ad_free: { enabled: true, max_count: 1, interval_minute: 0, position: [2] } },

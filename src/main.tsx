@@ -33,6 +33,8 @@ async function startToolkit(): Promise<void> {
   }
   installCanvas(window);
   platform.backButton.onBack(() => {
+    // An advertisement on screen takes Back first, as the service's own screen does.
+    if (platform.advertising.takeBack()) return;
     // The first page let Back through: the app closes (Android only).
     if (!Nav.systemBack())
       platform.background.exitApp().catch((e: unknown) => console.log("Exit failed:", e));

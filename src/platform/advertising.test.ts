@@ -170,6 +170,20 @@ describe("advertising stand-in", () => {
     expect(screen.shown).toBe(false);
   });
 
+  it("the system Back closes a show on screen, as its close control does; with none it is not taken", async () => {
+    expect(ads.takeBack()).toBe(false);
+    await loaded("rewarded");
+    events.length = 0;
+    await ads.showRewarded("R");
+    timers.advance(1500);
+    expect(ads.takeBack()).toBe(true);
+    timers.advance(10_000);
+    // Closed before its countdown ended: no reward.
+    expect(events).toEqual(["r:playStart", "r:close"]);
+    expect(screen.shown).toBe(false);
+    expect(ads.takeBack()).toBe(false);
+  });
+
   it("one show at a time", async () => {
     await loaded("rewarded");
     await loaded("interstitial");

@@ -59,6 +59,11 @@ export interface Advertising {
   /** Asks for a show; returns once the service has taken the call, the show's course comes as events. */
   showRewarded(placementId: string): Promise<void>;
   showInterstitial(placementId: string): Promise<void>;
+  /**
+   * The system Back while a show covers the screen belongs to the show, as the service's own screen
+   * takes it: the show closes. False when no show is on screen (Back goes to the app).
+   */
+  takeBack(): boolean;
 }
 
 class Listeners<E> {
@@ -198,6 +203,12 @@ export class StandInAdvertising implements Advertising {
 
   async showInterstitial(placementId: string): Promise<void> {
     this.show("interstitial", placementId);
+  }
+
+  takeBack(): boolean {
+    if (!this.current) return false;
+    this.close(this.current);
+    return true;
   }
 
   private emit(
@@ -526,6 +537,10 @@ export class FakeAdvertising implements Advertising {
   }
   async showInterstitial(placementId: string): Promise<void> {
     this.record({ op: "showInterstitial", placementId });
+  }
+  /** The fake draws no show: Back always goes to the app. */
+  takeBack(): boolean {
+    return false;
   }
 
   emitRewarded(kind: RewardedEventKind, placementId = "reward"): void {
