@@ -77,11 +77,13 @@ describeE2E("the Profile tab and the account pages in the browser", { serve: "de
   let api: string;
   const json = apiJson(() => api);
 
-  async function signedIn() {
+  async function signedIn({ clock = false } = {}) {
     const udid = freshUdid();
     const acc = await guestAccount(json, udid);
     const opened = await t.open({ path: null });
     await bootDevice(opened.context, { udid, loginInfo: acc.login, userInfo: acc.user });
+    // Timers of the page on a clock the test can step (it keeps running on its own meanwhile).
+    if (clock) await opened.context.clock.install();
     await opened.page.goto(t.url);
     await waitForApp(opened.page);
     await waitRoute(opened.page, "/main");
@@ -345,7 +347,7 @@ describeE2E("the Profile tab and the account pages in the browser", { serve: "de
   });
 
   it("sends feedback from settings, and reports a character's message from the chat room", async () => {
-    const { page, errors, token } = await signedIn();
+    const { page, errors, token } = await signedIn({ clock: true });
     await openProfileTab(page);
     await openSettings(page);
     await page.click("[data-testid=setting-feedback]");
@@ -356,7 +358,9 @@ describeE2E("the Profile tab and the account pages in the browser", { serve: "de
     await page.fill("[data-testid=feedback-text]", "The map froze once");
     await page.click("[data-testid=feedback-submit]");
     await page.waitForFunction(() => (document.body.textContent ?? "").includes("Submitted successfully!"));
-    // Closed 2 seconds after the toast.
+    // Closed 2 seconds after the toast (on the page's clock).
+    expect(await route(page)).toBe("/feedbackUrl");
+    await page.clock.fastForward(2000);
     await waitRoute(page, "/settings");
     const sent = control.requests("/feedback").map((r) => JSON.parse(r.body).content);
     expect(sent).toEqual(["BUG Feedback,The map froze once"]);
@@ -380,6 +384,8 @@ describeE2E("the Profile tab and the account pages in the browser", { serve: "de
     await page.click("[data-testid=feedback-category] >> nth=1");
     await page.fill("[data-testid=feedback-text]", "Spam here");
     await page.click("[data-testid=feedback-submit]");
+    await page.waitForFunction(() => (document.body.textContent ?? "").includes("Submitted successfully!"));
+    await page.clock.fastForward(2000);
     await waitRoute(page, "/chatPage");
     expect(control.requests("/feedback").map((r) => JSON.parse(r.body).content)[1]).toBe(
       "Not doing what I asked ,Spam here",
