@@ -126,7 +126,8 @@ export const TirelSignInView = observer(function TirelSignInView() {
             alignItems: "center",
           }}
         >
-          <div data-testid="sign-in-card" style={{ position: "relative", width: w(299) }}>
+          {/* The day list, as wide as the card but 15 in, is cut at the card's edge. */}
+          <div data-testid="sign-in-card" style={{ position: "relative", width: w(299), overflow: "hidden" }}>
             <Img src="assets/img/tavik_normal_sign_bg.png" style={{ width: "100%", height: "auto" }} />
             <div
               data-testid="sign-in-days"
