@@ -31,6 +31,7 @@ export async function touchDrag(page: Page, from: Point, to: Point, steps = 12, 
   for (let i = 1; i <= steps; i++) {
     const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [p] });
+    // Time on purpose: the finger's pace, from which the page takes a fling's speed.
     await page.waitForTimeout(stepMs);
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });

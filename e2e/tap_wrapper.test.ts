@@ -21,6 +21,8 @@ describeE2E("tap wrapper in the browser", { serve: "dev" }, (t) => {
     context = opened.context;
     page = opened.page;
     page.on("pageerror", (e) => console.error("page error:", e));
+    // The long press's timer on a clock the test can step (it keeps running on its own meanwhile).
+    await context.clock.install();
     await page.goto(new URL("e2e/pages/tap_wrapper.html", t.url).href);
     await page.waitForSelector("#lp");
   });
@@ -94,7 +96,7 @@ describeE2E("tap wrapper in the browser", { serve: "dev" }, (t) => {
     const box = (await page.locator("#lp").boundingBox())!;
     await page.mouse.move(box.x + 10, box.y + 10);
     await page.mouse.down();
-    await page.waitForTimeout(700);
+    await page.clock.fastForward(700);
     await page.mouse.up();
     expect(await log()).toEqual(["long"]);
     await page.click("#lp");
