@@ -87,7 +87,10 @@ describeE2E("the character page in the browser", { serve: "dev", backend: true }
     const udid = freshUdid();
     const acc = await account(udid, 50);
     const { page, errors } = await signedIn(acc, udid, { clock: true });
+    // The tab bar takes the tap once the one-second rule allows it; the Chat tab is then current.
+    await stepTaps(page);
     await page.click("[data-testid=main-tab-2]");
+    await page.waitForSelector("[data-testid=main-tab-2][data-current=true]");
     const item = page.locator("[data-testid=chat-list-strip-item]").first();
     await item.waitFor();
     const name = (await item.textContent()) ?? "";
