@@ -278,5 +278,19 @@ describe("the check-in against the stand-in", () => {
         restore();
       }
     });
+
+    it("fetches again when the stored calendar is the account's signed in before", async () => {
+      await api.post("/checkin", { double: false });
+      await dCheckIn();
+      expect(OrvaniSingle.checkInModel?.today_checked).toBe(true);
+      // Another account signs in on this device the same day.
+      const other = await api.guest(`checkin-other-${Math.random().toString(36).slice(2)}`);
+      saveLoginInfo(LoginModel.fromJson(other));
+      await saveUserInfo(UserInfoModel.fromJson((await api.get("/user")).data));
+      await openCheckInDialog();
+      expect(srv.control!.requests("/checkin").filter((r) => r.method === "GET")).toHaveLength(2);
+      expect(OrvaniSingle.checkInModel?.today_checked).toBe(false);
+      expect(dialogs()).toBe(1);
+    });
   });
 });

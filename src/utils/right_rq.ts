@@ -7,17 +7,19 @@ import { HttpMethodPut } from "../urls/http_action";
 import { getUserInfo } from "./cache_save";
 import { localDateText, nowMs } from "./orvani_util";
 
-/** Local date of the calendar now stored (null: none fetched yet). */
-let storedOn: string | null = null;
+/** Local date and user of the calendar now stored (null: none fetched yet). */
+let stored: { on: string; userId: number | null } | null = null;
+
+const currentUserId = (): number | null => getUserInfo()?.id ?? null;
 
 function store(model: CheckInModel): void {
   OrvaniSingle.checkInModel = model;
-  storedOn = localDateText(nowMs());
+  stored = { on: localDateText(nowMs()), userId: currentUserId() };
 }
 
 /** Forgets when the calendar was fetched (tests only). */
 export function resetCheckInForTests(): void {
-  storedOn = null;
+  stored = null;
 }
 
 /**
@@ -54,13 +56,15 @@ let opening = false;
 
 /**
  * The profile tab's check-in: the dialog on the stored calendar, fetched again first when it is from
- * an earlier local day (or missing), so a session kept open past midnight can claim the new day.
+ * an earlier local day (or missing), so a session kept open past midnight can claim the new day, or
+ * when it is the calendar of the account signed in before this one.
  */
 export async function openCheckInDialog(): Promise<void> {
   if (opening) return;
   opening = true;
   try {
-    if (!OrvaniSingle.checkInModel || storedOn !== localDateText(nowMs())) {
+    const fresh = stored?.on === localDateText(nowMs()) && stored.userId === currentUserId();
+    if (!OrvaniSingle.checkInModel || !fresh) {
       await HttpMethodPut.instance.checkIn({ success: store });
     }
     await showSignInDialog();
