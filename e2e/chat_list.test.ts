@@ -219,9 +219,18 @@ describeE2E("the Chat tab in the browser", { serve: "dev", backend: true }, (t) 
     expect((await rows(page)).map((r) => r.name)).toEqual([chars[0]!.profile.nickname]);
 
     // Still hidden after a sync (event 111).
-    const synced = page.waitForResponse((r) => r.url().includes("/chat/message/list"));
-    control.push(acc.userId, 111, {});
-    await (await synced).finished();
+    // At most one sync a second: the event is pushed again until a sync has gone out.
+    const before = control.requests("/chat/message/list").length;
+    await expect
+      .poll(
+        () => {
+          control.push(acc.userId, 111, {});
+          return control.requests("/chat/message/list").length;
+        },
+        { timeout: 10_000, interval: 1100 },
+      )
+      .toBeGreaterThan(before);
+    await page.waitForLoadState("networkidle");
     await frames(page);
     expect((await rows(page)).map((r) => r.name)).toEqual([chars[0]!.profile.nickname]);
     const hidden = await page.evaluate(
