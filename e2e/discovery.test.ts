@@ -6,7 +6,16 @@ import type { Page } from "playwright-core";
 import { beforeAll, beforeEach, expect, it } from "vitest";
 import { defaultSeed } from "../server/api";
 import type { Control } from "../server/control";
-import { apiJson, bootDevice, drawn, frames, guestAccount, stepTaps, waitRoute } from "./device";
+import {
+  apiJson,
+  bootDevice,
+  drawn,
+  frames,
+  guestAccount,
+  stepClockUntil,
+  stepTaps,
+  waitRoute,
+} from "./device";
 import { centreOf, touchDrag } from "./gestures";
 import { describeE2E, ROOT, waitForApp } from "./harness";
 
@@ -178,15 +187,7 @@ describeE2E("discovery in the browser", { serve: "dev", backend: true }, (t) => 
         expect(await page.locator("[data-testid=out-url-view]").count()).toBe(0);
         /** Steps the page's clock a second at a time until the banner `n` is shown, within 7 s. */
         const turnsTo = (n: number) =>
-          expect
-            .poll(
-              async () => {
-                await page.clock.fastForward(1000);
-                return bannerShown(page);
-              },
-              { timeout: 7000 },
-            )
-            .toBe(n);
+          stepClockUntil(page, async () => (await bannerShown(page)) === n, { timeout: 7000 });
         await turnsTo(1);
         await page.click("[data-testid=home-banner] >> nth=1");
         await page.waitForSelector("[data-testid=out-url-view]");
