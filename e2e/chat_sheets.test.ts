@@ -23,8 +23,9 @@ const freshUdid = () => `sheets-${Date.now().toString(36)}-${++seq}`;
 
 const NEWEST_OTHER = "[data-testid=message-list] [data-testid=chat-entry] [data-testid=bubble-other]";
 
-// Replies stream in steps of 120 ms instead of 250: still several frames apart, in less waiting.
-const backendOptions = { streamStepMs: 120 };
+// Replies stream in steps of 60 ms instead of 250: these tests watch the sheets, not the streaming
+// (chat_room.test.ts does), so only the reply's end is waited for.
+const backendOptions = { streamStepMs: 60 };
 
 describeE2E("chat sheets in the browser", { serve: "dev", backend: true, backendOptions }, (t) => {
   let control: Control;
