@@ -54,6 +54,17 @@ describe("the strip", () => {
     expect(ids(c.strip)).toEqual([1, 2, 3]);
   });
 
+  it("takes up recommendations that arrive after it was built, after those it shows, and stops when closed", () => {
+    OrvaniSingle.recommends = [];
+    const c = Ctl.put(KiwoChatListController);
+    c.addEAnchor(a(7), true);
+    OrvaniSingle.recommends = [a(1), a(7), a(2)];
+    expect(ids(c.strip)).toEqual([7, 1, 2]);
+    Ctl.delete(KiwoChatListController);
+    OrvaniSingle.recommends = [a(3)];
+    expect(ids(c.strip)).toEqual([7, 1, 2]);
+  });
+
   it.each([
     { name: "a follow goes first", steps: [[4, true]], want: [4, 1, 2, 3] },
     { name: "a follow of a recommended one moves it to the front", steps: [[2, true]], want: [2, 1, 3] },

@@ -1,6 +1,6 @@
 // The conversation tab: the character strip (followed first, then recommended), the gems balance,
 // the pressed row, the notification banner, and the actions on a conversation row.
-import { action, type IObservableArray, makeObservable, observable } from "mobx";
+import { action, type IObservableArray, makeObservable, observable, reaction } from "mobx";
 import type { Anchors } from "../motions/anchors";
 import { platform } from "../platform";
 import { OrvaniSingle } from "../single_field";
@@ -78,6 +78,15 @@ export class KiwoChatListController extends Controller {
 
   override onInit(): void {
     this.strip.push(...OrvaniSingle.recommends);
+    // The home grid may answer after this tab was built: its recommendations join the strip then.
+    this.addDisposer(
+      reaction(
+        () => OrvaniSingle.recommends,
+        action((recommends: Anchors[]) => {
+          this.strip.replace(withoutDuplicates([...this.strip, ...recommends]));
+        }),
+      ),
+    );
     this.getDLikeList();
     void this.readPermission();
   }
