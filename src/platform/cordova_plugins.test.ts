@@ -5,7 +5,8 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createNativePush, NativeAttribution } from "./native_services";
+import { createNativePush } from "./native_push_sign_in";
+import { NativeAttribution } from "./native_services";
 
 const MODULES = new URL("../../node_modules/", import.meta.url).pathname;
 

@@ -76,13 +76,13 @@ export function createBrowserPlatform(native: boolean = Capacitor.isNativePlatfo
     clipboard: onFirstUse(() => import("./clipboard").then((m) => m.createBrowserClipboard())),
     googleSignIn: onFirstUse(() =>
       native
-        ? import("./native_services").then((m) => m.createNativeGoogleSignIn())
+        ? import("./native_push_sign_in").then((m) => m.createNativeGoogleSignIn())
         : import("./google_sign_in").then((m) => m.createBrowserGoogleSignIn()),
     ),
     attribution: native ? new NativeAttribution() : createBrowserAttribution(),
     push: onFirstUse(() =>
       native
-        ? import("./native_services").then((m) => m.createNativePush())
+        ? import("./native_push_sign_in").then((m) => m.createNativePush())
         : import("./push").then((m) => m.createBrowserPush()),
     ),
     gallery: onFirstUse(() => import("./gallery").then((m) => m.createBrowserGallery())),
