@@ -193,4 +193,31 @@ describe("advertising stand-in", () => {
     expect(events).toEqual(["r:playStart", "i:showFailed"]);
     expect(ads.showing).toBe("rewarded");
   });
+
+  // The browser's drawing loads before the first show; one that cannot load fails the show, and Back
+  // stays with the app.
+  it.each([
+    ["draws once its drawing is loaded", null, ["r:playStart"], true],
+    ["fails the show when its drawing cannot load", new Error("offline"), ["r:playFailed"], false],
+  ] as const)("%s", async (_name, failure, expected, shown) => {
+    const readies: string[] = [];
+    const lazy: AdScreen = {
+      ready: async () => {
+        readies.push("ready");
+        if (failure) throw failure;
+      },
+      open: screen.open,
+    };
+    ads = new StandInAdvertising(lazy, timers);
+    ads.behaviour.loadDelayMs = 500;
+    ads.onRewarded((e) => events.push(`r:${e.kind}`));
+    await loaded("rewarded");
+    // Fetched with the load already, so the show need not wait for it.
+    expect(readies).toEqual(["ready"]);
+    events.length = 0;
+    await ads.showRewarded("R");
+    expect(events).toEqual(expected);
+    expect(screen.shown).toBe(shown);
+    expect(ads.takeBack()).toBe(shown);
+  });
 });
