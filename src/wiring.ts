@@ -17,7 +17,6 @@ import { onLocalSignOut } from "./utils/cache_save";
 import {
   closeOverlays,
   markOverlays,
-  noticeUserMessageView,
   openChatModelSheet,
   openChatSceneSheet,
   openMediaSheet,
@@ -40,6 +39,8 @@ function lazy<M>(load: () => Promise<M>): { now: M | null; get(): Promise<M> } {
 
 // The push channel's code loads with the first sign-in (or return to the foreground), not before.
 const pushChannel = lazy(() => import("./utils/socket_connect"));
+// The notice is drawn with the screens' view helpers, which the main screens have loaded by then.
+const noticeView = lazy(() => import("./utils/nor_view"));
 const roomModule = lazy(() => import("./logic/kiwo_chat_room_controller"));
 const syncModule = lazy(() => import("./utils/message_req"));
 const chatListModule = lazy(() => import("./logic/kiwo_chat_list_controller"));
@@ -123,7 +124,7 @@ export function wireApp(): void {
   // What the push channel's events reach: the sync (111), the notice and the open room (112), the
   // screens showing the balance (200).
   socketHooks.onSync = () => syncModule.get().then((m) => m.aAllMessage());
-  socketHooks.onNotice = noticeUserMessageView;
+  socketHooks.onNotice = (message) => noticeView.get().then((m) => m.noticeUserMessageView(message));
   socketHooks.onRoomMessage = toOpenRoom;
   socketHooks.balanceRefreshes.chatList = refreshChatListBalance;
   socketHooks.balanceRefreshes.home = () =>

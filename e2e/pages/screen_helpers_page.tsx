@@ -12,6 +12,7 @@ import { NavigatorView } from "../../src/toolkit/navigator_view";
 import { OverlayView } from "../../src/toolkit/overlay";
 import { httpHooks } from "../../src/urls/http_hooks";
 import * as nor from "../../src/utils/nor_util";
+import * as view from "../../src/utils/nor_view";
 import { Tappable } from "../../src/utils/widget_click_extension";
 
 const log: string[] = [];
@@ -29,7 +30,7 @@ const LONG = "words that go on and on ".repeat(12);
 function TestPage() {
   return (
     <div id="page" style={{ position: "absolute", inset: 0 }}>
-      {nor.pageTitleBar("Title", { isNew: Nav.args<{ isNew?: boolean }>()?.isNew === true })}
+      {view.pageTitleBar("Title", { isNew: Nav.args<{ isNew?: boolean }>()?.isNew === true })}
       <button
         id="plain"
         type="button"
@@ -44,15 +45,15 @@ function TestPage() {
         </div>
       </Tappable>
       <div id="pictures" style={{ display: "flex", gap: 4 }}>
-        <div id="pic-bad">{nor.loadPicture("no web address", 60, { height: 60 })}</div>
+        <div id="pic-bad">{view.loadPicture("no web address", 60, { height: 60 })}</div>
         <div id="pic-fail-widget">
-          {nor.loadPicture("http://127.0.0.1:9/none.png", 60, {
+          {view.loadPicture("http://127.0.0.1:9/none.png", 60, {
             height: 60,
             defaultWidget: <span id="pending">…</span>,
           })}
         </div>
         <div id="pic-own-default">
-          {nor.loadPicture("", 60, {
+          {view.loadPicture("", 60, {
             height: 40,
             defaultImg: "assets/img/tavik_top_gems.png",
             fit: "contain",
@@ -60,7 +61,7 @@ function TestPage() {
         </div>
       </div>
       <div id="shimmer">
-        {nor.baseShimmer(
+        {view.baseShimmer(
           <div style={{ display: "flex", gap: 8, padding: 8 }}>
             <div className="cell" style={{ width: 100, height: 60, borderRadius: 8, background: "#fff" }} />
             <div className="cell" style={{ width: 100, height: 60, borderRadius: 8, background: "#fff" }} />
@@ -68,13 +69,13 @@ function TestPage() {
         )}
       </div>
       <div id="texts" style={{ width: 120 }}>
-        <div id="text-one">{nor.aNormalText("a short one", 0xffffffff, 14)}</div>
-        <div id="text-ellipsis">{nor.aNormalText(LONG, 0xfffedf44, 14, { overflow: "ellipsis" })}</div>
-        <div id="text-two">{nor.aNormalText(LONG, "#fff", 14, { maxLines: 2, overflow: "ellipsis" })}</div>
-        <div id="text-clip">{nor.aNormalText(LONG, "#fff", 14, { maxLines: 3, customFontWeight: 700 })}</div>
+        <div id="text-one">{view.aNormalText("a short one", 0xffffffff, 14)}</div>
+        <div id="text-ellipsis">{view.aNormalText(LONG, 0xfffedf44, 14, { overflow: "ellipsis" })}</div>
+        <div id="text-two">{view.aNormalText(LONG, "#fff", 14, { maxLines: 2, overflow: "ellipsis" })}</div>
+        <div id="text-clip">{view.aNormalText(LONG, "#fff", 14, { maxLines: 3, customFontWeight: 700 })}</div>
       </div>
-      <div id="foot-loading">{nor.listFoot("loading")}</div>
-      <div id="foot-nomore">{nor.listFoot("noMore")}</div>
+      <div id="foot-loading">{view.listFoot("loading")}</div>
+      <div id="foot-nomore">{view.listFoot("noMore")}</div>
     </div>
   );
 }

@@ -4,7 +4,8 @@ import type { CSSProperties, ReactNode } from "react";
 import type { Anchors } from "../motions/anchors";
 import { tr } from "../text/resource_trans";
 import { r, sp, w } from "../toolkit/canvas";
-import { aNormalText, assetUrl, baseShimmer } from "../utils/nor_util";
+import { assetUrl } from "../utils/nor_util";
+import { aNormalText, baseShimmer } from "../utils/nor_view";
 
 export const NO_INTRO = "No Intro yet. Chat and find out by yourself. ";
 export const PAGE_GRADIENT = "linear-gradient(to bottom, #16213C, #111215, #111215)";

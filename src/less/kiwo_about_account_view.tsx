@@ -9,7 +9,8 @@ import { h, r, sp, w } from "../toolkit/canvas";
 import { useController } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
 import { getUserInfo } from "../utils/cache_save";
-import { assetUrl, pageTitleBar } from "../utils/nor_util";
+import { assetUrl } from "../utils/nor_util";
+import { pageTitleBar } from "../utils/nor_view";
 import { onClick, onIconClick } from "../utils/widget_click_extension";
 import { rightArrow } from "./account_parts";
 

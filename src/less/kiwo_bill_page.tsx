@@ -7,7 +7,8 @@ import { tr } from "../text/resource_trans";
 import { h, sp, w } from "../toolkit/canvas";
 import { useController } from "../toolkit/controllers";
 import { PagedList } from "../toolkit/paged_list";
-import { assetUrl, pageTitleBar } from "../utils/nor_util";
+import { assetUrl } from "../utils/nor_util";
+import { pageTitleBar } from "../utils/nor_view";
 
 export const LILAC = "#C9A7FF";
 export const NO_DATA = "assets/img/tavik_ai_list_no_data.png";

@@ -17,7 +17,8 @@ import { tr } from "../text/resource_trans";
 import { h, r, sp, w } from "../toolkit/canvas";
 import { useController } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
-import { assetUrl, BACK_ICON, loadPicture } from "../utils/nor_util";
+import { assetUrl } from "../utils/nor_util";
+import { BACK_ICON, loadPicture } from "../utils/nor_view";
 import { onClick, onIconClick } from "../utils/widget_click_extension";
 import { rightArrow } from "./account_parts";
 

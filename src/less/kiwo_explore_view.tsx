@@ -12,7 +12,8 @@ import { tr } from "../text/resource_trans";
 import { h, r, sp, w } from "../toolkit/canvas";
 import { useController } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
-import { aNormalText, assetUrl, loadPicture } from "../utils/nor_util";
+import { assetUrl } from "../utils/nor_util";
+import { aNormalText, loadPicture } from "../utils/nor_view";
 import { onClick, onIconClick } from "../utils/widget_click_extension";
 import { introOf, tagChip, tagsOf } from "./discovery_parts";
 

@@ -7,7 +7,7 @@ import { KiwoFeedbackController } from "../logic/kiwo_feedback_controller";
 import { tr } from "../text/resource_trans";
 import { h, r, sp, w } from "../toolkit/canvas";
 import { useController } from "../toolkit/controllers";
-import { pageTitleBar } from "../utils/nor_util";
+import { pageTitleBar } from "../utils/nor_view";
 import { onClick } from "../utils/widget_click_extension";
 
 export const FIELD_COLOUR = "#2F3136";

@@ -8,7 +8,8 @@ import type { Anchors } from "../motions/anchors";
 import { tr } from "../text/resource_trans";
 import { r, sp, w } from "../toolkit/canvas";
 import { useController } from "../toolkit/controllers";
-import { aNormalText, assetUrl, loadPicture, pageTitleBar } from "../utils/nor_util";
+import { assetUrl } from "../utils/nor_util";
+import { aNormalText, loadPicture, pageTitleBar } from "../utils/nor_view";
 import { onClick } from "../utils/widget_click_extension";
 import { cardGrid, introOf, PAGE_GRADIENT, skeletonGrid } from "./discovery_parts";
 

@@ -15,7 +15,8 @@ import { r, sp, w } from "../toolkit/canvas";
 import { Ctl } from "../toolkit/controllers";
 import { EntryContext } from "../toolkit/entry_context";
 import { PagedList } from "../toolkit/paged_list";
-import { aNormalText, assetUrl, loadPicture } from "../utils/nor_util";
+import { assetUrl } from "../utils/nor_util";
+import { aNormalText, loadPicture } from "../utils/nor_view";
 import { onClick } from "../utils/widget_click_extension";
 import {
   cardGrid,

@@ -6,7 +6,8 @@ import { KiwoLanguageController, LANGUAGE_ROWS } from "../logic/kiwo_language_co
 import { tr } from "../text/resource_trans";
 import { h, r, sp, w } from "../toolkit/canvas";
 import { useController } from "../toolkit/controllers";
-import { assetUrl, pageTitleBar } from "../utils/nor_util";
+import { assetUrl } from "../utils/nor_util";
+import { pageTitleBar } from "../utils/nor_view";
 import { onClick } from "../utils/widget_click_extension";
 
 export const KiwoLanguageView = observer(function KiwoLanguageView() {

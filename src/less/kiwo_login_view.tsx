@@ -16,7 +16,8 @@ import { h, r, sp, w } from "../toolkit/canvas";
 import { useController } from "../toolkit/controllers";
 import { EntryContext } from "../toolkit/entry_context";
 import { Nav } from "../toolkit/navigator";
-import { assetUrl, PictureBox } from "../utils/nor_util";
+import { assetUrl } from "../utils/nor_util";
+import { PictureBox } from "../utils/nor_view";
 import { onClick } from "../utils/widget_click_extension";
 import { flyFromHero, START_GIRL_TAG, startGirl } from "./kiwo_choose_login_view";
 

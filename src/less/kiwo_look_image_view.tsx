@@ -8,7 +8,8 @@ import { tr } from "../text/resource_trans";
 import { h, sp, w } from "../toolkit/canvas";
 import { useController } from "../toolkit/controllers";
 import { Nav, type NavHandle } from "../toolkit/navigator";
-import { assetUrl, loadPicture } from "../utils/nor_util";
+import { assetUrl } from "../utils/nor_util";
+import { loadPicture } from "../utils/nor_view";
 import { closePage } from "../utils/orvani_util";
 import { onClick, onIconClick } from "../utils/widget_click_extension";
 

@@ -6,7 +6,8 @@ import type { Anchors } from "../motions/anchors";
 import { tr } from "../text/resource_trans";
 import { h } from "../toolkit/canvas";
 import { Nav, type NavHandle } from "../toolkit/navigator";
-import { assetUrl, loadPicture } from "../utils/nor_util";
+import { assetUrl } from "../utils/nor_util";
+import { loadPicture } from "../utils/nor_view";
 import { onClick } from "../utils/widget_click_extension";
 import { DEFAULT_HEAD } from "./chat/chat_bubbles";
 

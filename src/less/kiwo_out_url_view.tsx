@@ -5,7 +5,8 @@ import { platform } from "../platform";
 import { tr } from "../text/resource_trans";
 import { h, sp, w } from "../toolkit/canvas";
 import { Nav } from "../toolkit/navigator";
-import { assetUrl, BACK_ICON, clearAll, showLoading } from "../utils/nor_util";
+import { assetUrl, clearAll, showLoading } from "../utils/nor_util";
+import { BACK_ICON } from "../utils/nor_view";
 import { isWebLink } from "../utils/safe_url";
 import { onClick } from "../utils/widget_click_extension";
 

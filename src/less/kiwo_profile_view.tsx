@@ -27,7 +27,8 @@ import { useController } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
 import { ErrorGuard } from "../toolkit/navigator_view";
 import { getUserInfo } from "../utils/cache_save";
-import { aNormalText, assetUrl, loadPicture, openSignInView } from "../utils/nor_util";
+import { assetUrl, openSignInView } from "../utils/nor_util";
+import { aNormalText, loadPicture } from "../utils/nor_view";
 import { onClick, onIconClick } from "../utils/widget_click_extension";
 import { ProfileTabContext, type ProfileTabFrame } from "./profile_tab_context";
 

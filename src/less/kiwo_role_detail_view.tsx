@@ -10,7 +10,8 @@ import { Barrage, BarrageKey } from "../skelt/barrage";
 import { tr } from "../text/resource_trans";
 import { h, sp, w } from "../toolkit/canvas";
 import { useController } from "../toolkit/controllers";
-import { assetUrl, baseShimmer, loadPicture } from "../utils/nor_util";
+import { assetUrl } from "../utils/nor_util";
+import { baseShimmer, loadPicture } from "../utils/nor_view";
 import { closePage } from "../utils/orvani_util";
 import { onClick, onIconClick } from "../utils/widget_click_extension";
 

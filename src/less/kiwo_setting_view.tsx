@@ -10,7 +10,8 @@ import { h, r, sp, w } from "../toolkit/canvas";
 import { useController } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
 import { OrvaniNetPath } from "../urls/path_vandu";
-import { openOutUrl, pageTitleBar } from "../utils/nor_util";
+import { openOutUrl } from "../utils/nor_util";
+import { pageTitleBar } from "../utils/nor_view";
 import { onClick } from "../utils/widget_click_extension";
 import { rightArrow } from "./account_parts";
 

@@ -3,7 +3,8 @@ import { observer } from "mobx-react-lite";
 import { tr } from "../text/resource_trans";
 import { h, r, sp, w } from "../toolkit/canvas";
 import { Nav } from "../toolkit/navigator";
-import { assetUrl, PictureBox } from "../utils/nor_util";
+import { assetUrl } from "../utils/nor_util";
+import { PictureBox } from "../utils/nor_view";
 import { closePage } from "../utils/orvani_util";
 import { onClick } from "../utils/widget_click_extension";
 import {

@@ -7,7 +7,8 @@ import { tr } from "../text/resource_trans";
 import { h, r, sp, w } from "../toolkit/canvas";
 import { useController } from "../toolkit/controllers";
 import { Nav, type NavHandle } from "../toolkit/navigator";
-import { assetUrl, loadPicture } from "../utils/nor_util";
+import { assetUrl } from "../utils/nor_util";
+import { loadPicture } from "../utils/nor_view";
 import { onClick } from "../utils/widget_click_extension";
 import { SheetFrame } from "./chat_sheet_parts";
 

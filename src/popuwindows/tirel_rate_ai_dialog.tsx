@@ -7,7 +7,7 @@ import { tr } from "../text/resource_trans";
 import { h, r, sp, w } from "../toolkit/canvas";
 import { useController } from "../toolkit/controllers";
 import { Nav, type NavHandle } from "../toolkit/navigator";
-import { loadPicture } from "../utils/nor_util";
+import { loadPicture } from "../utils/nor_view";
 import { closePage } from "../utils/orvani_util";
 import { onClick } from "../utils/widget_click_extension";
 import { PANEL_BG } from "./chat_sheet_parts";

@@ -10,7 +10,7 @@
 // the element, so a finger's move redraws no React tree.
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
-import { type LoadMoreState, listFoot, whiteDotsLoader } from "../utils/nor_util";
+import { type LoadMoreState, listFoot, whiteDotsLoader } from "../utils/nor_view";
 import { nowMs } from "../utils/orvani_util";
 import { h, w } from "./canvas";
 import { nearEnd, PULL_TRIGGER_PX, PullGesture } from "./pull_gesture";

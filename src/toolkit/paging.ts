@@ -17,7 +17,7 @@
 // - a refresh that fails leaves the list as it was and `page` at the list's last page, so the next
 //   pull-up asks the page after it instead of appending page 2 a second time.
 import { action, type IObservableArray, makeObservable, observable } from "mobx";
-import type { LoadMoreState } from "../utils/nor_util";
+import type { LoadMoreState } from "../utils/nor_view";
 
 /** The entries of one page, or null when the page could not be had. */
 export type PageFetch<T> = (page: number) => Promise<readonly T[] | null>;

@@ -27,7 +27,8 @@ import {
   messageToChatMessageBean,
   type SyncRoom,
 } from "./message_req";
-import { noticeUserMessageView, OverlayFacility, setOverlayFacility } from "./nor_util";
+import { OverlayFacility, setOverlayFacility } from "./nor_util";
+import { noticeUserMessageView } from "./nor_view";
 import { BoxStore } from "./s/box_store";
 import { ChatMessageAdapter, ChatMessageModel } from "./s/chat_message_model";
 import { OrvaniSql } from "./s/orvani_sql";

@@ -3,14 +3,8 @@ import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { httpHooks } from "../urls/http_hooks";
 import { wireApp } from "../wiring";
-import {
-  argb,
-  clearAll,
-  isFetchableUrl,
-  OverlayFacility,
-  type OverlaySink,
-  setOverlayFacility,
-} from "./nor_util";
+import { argb, clearAll, OverlayFacility, type OverlaySink, setOverlayFacility } from "./nor_util";
+import { isFetchableUrl } from "./nor_view";
 
 class FakeSink implements OverlaySink {
   readonly shown = new Map<string, () => ReactNode>();

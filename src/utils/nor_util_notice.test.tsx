@@ -67,14 +67,15 @@ afterEach(async () => {
   await resetAppState();
 });
 
-const push = (fields: {
+// The notice's drawing loads with its first use: each push waits for what it started loading.
+const push = async (fields: {
   sender?: number;
   ended?: boolean | null;
   text?: string;
   scene?: number;
   id?: string;
-}) =>
-  SocketTool.messageHandle(
+}) => {
+  await SocketTool.messageHandle(
     JSON.stringify({
       event_code: 112,
       data: {
@@ -92,6 +93,8 @@ const push = (fields: {
       },
     }),
   );
+  await vi.dynamicImportSettled();
+};
 
 describe("noticeUserMessageView", () => {
   it.each([

@@ -18,7 +18,8 @@ import type { KiwoChatRoomController, MessageMenu, StyledRun } from "../../logic
 import { tr } from "../../text/resource_trans";
 import { useOnBack } from "../../toolkit/navigator_view";
 import { getUserInfo } from "../../utils/cache_save";
-import { assetUrl, loadPicture, whiteDotsLoader } from "../../utils/nor_util";
+import { assetUrl } from "../../utils/nor_util";
+import { loadPicture, whiteDotsLoader } from "../../utils/nor_view";
 import { timeFixA } from "../../utils/orvani_util";
 import { type ChatMessageModel, MessageState } from "../../utils/s/chat_message_model";
 import { LONG_PRESS_MS, onClick, TAP_SLOP_PX } from "../../utils/widget_click_extension";

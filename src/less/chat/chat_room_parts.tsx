@@ -3,7 +3,7 @@ import { observer } from "mobx-react-lite";
 import { type ReactNode, useLayoutEffect, useRef } from "react";
 import type { KiwoChatRoomController } from "../../logic/kiwo_chat_room_controller";
 import { useOnBack } from "../../toolkit/navigator_view";
-import { pageTitleBar } from "../../utils/nor_util";
+import { pageTitleBar } from "../../utils/nor_view";
 import { ChatMenuLayer } from "./chat_bubbles";
 
 /**
