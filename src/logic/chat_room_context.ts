@@ -3,6 +3,7 @@
 import { action, makeObservable, observable } from "mobx";
 import type { Anchors as AnchorsType } from "../motions/anchors";
 import { OrvaniSingle } from "../single_field";
+import type { ChatMessageModel } from "../utils/s/chat_message_model";
 import { ReplyCycle } from "./chat_reply_cycle";
 import { RoomTimers } from "./chat_room_timers";
 
@@ -53,6 +54,11 @@ export class RoomContext {
 
   onSceneChange(fn: () => void): void {
     this.sceneListeners.push(fn);
+  }
+
+  /** An own message (drawn as the white bubble). */
+  isMine(m: ChatMessageModel): boolean {
+    return m.senderId !== 0 && m.senderId === this.loginId;
   }
 
   /** The first conversation partner that is this character. */

@@ -1,11 +1,15 @@
-// Opening a conversation: the rebuild with its greeting wait, the history requests (the newest page
-// and older pages), the greeting request with its one-second watchdog, the first touch of a
-// conversation without a scene, and the new-user guide once the greeting is on screen.
+// Opening a conversation: the route's arguments taken in, the rebuild with its greeting wait, the
+// history requests (the newest page and older pages), the greeting request with its one-second
+// watchdog, the first touch of a conversation without a scene, the new-user guide once the greeting
+// is on screen, and the pushes of the conversation while it is open.
 import { runInAction } from "mobx";
+import { Anchors } from "../motions/anchors";
 import type { Messages } from "../motions/message_list_model";
+import type { SocketNewMessageModel } from "../motions/socket_new_message_model";
 import { platform } from "../platform";
 import { HttpMethodPut } from "../urls/http_action";
 import { resultOf } from "../urls/result";
+import { getLoginInfo, getUserInfo } from "../utils/cache_save";
 import { messageToChatMessageBean } from "../utils/message_req";
 import { canTry, getNowTime } from "../utils/orvani_util";
 import type { ChatMessageModel } from "../utils/s/chat_message_model";
@@ -16,6 +20,7 @@ import { logError, type RoomContext, roomTiming } from "./chat_room_context";
 import { chatRoomHooks } from "./chat_room_hooks";
 import type { ListPosition } from "./chat_room_inputs";
 import type { RoomList } from "./chat_room_list";
+import type { RoomArgs } from "./chat_room_route";
 
 export interface OpeningDeps {
   ctx: RoomContext;
@@ -25,6 +30,9 @@ export interface OpeningDeps {
   sendLine: (text: string) => void;
   /** The message input has the focus: a scroll closes the keyboard. */
   closeKeyboardOnScroll: () => void;
+  /** English chat mode is on: an ended reply scrolls to the newest entry after a moment. */
+  englishMode: () => boolean;
+  scrollToNewest: () => void;
 }
 
 export class RoomOpening {
@@ -63,6 +71,49 @@ export class RoomOpening {
   forgetOlderPages(scene: number): void {
     this.oldestEnd = null;
     this.d.list.dropHeldScene(scene);
+  }
+
+  /** Takes in the route's arguments: the character, the scene, the new-user flag, who is signed in. */
+  open(args: RoomArgs): void {
+    const { ctx, list, character } = this.d;
+    const route = Anchors.fromJson(args.anchors);
+    character.start(route, Anchors.fromJson(args.anchors));
+    ctx.characterId = route.id ?? 0;
+    runInAction(() => {
+      ctx.scene = args.scene;
+      ctx.isNew = args.isNew;
+    });
+    ctx.openedAsNew = args.isNew;
+    ctx.userId = getUserInfo()?.id ?? 0;
+    ctx.loginId = getLoginInfo()?.id ?? ctx.userId;
+    list.start(ctx.userId);
+  }
+
+  /** The opening requests: history and scenarios (or the first touch), the detail, the styles. */
+  load(): void {
+    const { ctx, character } = this.d;
+    if (ctx.scene !== 0) {
+      void this.getZMessage();
+      void character.chatMScene2();
+    } else {
+      void this.firstBTouch();
+    }
+    void character.userNDetail(ctx.characterId);
+    void character.chatModelEData();
+  }
+
+  /** A pushed message, already stored by the websocket client. */
+  socketYNewMessage(model: SocketNewMessageModel): Promise<void> {
+    const { ctx } = this.d;
+    const data = model.data;
+    const ended = data?.content?.is_ended;
+    if (ended === true && this.d.englishMode()) {
+      ctx.timers.later(roomTiming.englishScrollDelayMs, () => canTry(() => this.d.scrollToNewest()));
+    }
+    if (data && (data.sender_id === ctx.characterId || data.to === ctx.characterId)) {
+      if ((data.scenario ?? 0) === ctx.scene) ctx.cycle.pushed(ended !== false);
+    }
+    return this.getZMessage();
   }
 
   // ---------------------------------------------------------------- rebuild and history
