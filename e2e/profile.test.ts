@@ -388,7 +388,7 @@ describeE2E("the Profile tab and the account pages in the browser", { serve: "de
     await page.clock.fastForward(2000);
     await waitRoute(page, "/chatPage");
     expect(control.requests("/feedback").map((r) => JSON.parse(r.body).content)[1]).toBe(
-      "Not doing what I asked ,Spam here",
+      "Not following my requests,Spam here",
     );
     expect(errors).toEqual([]);
   });

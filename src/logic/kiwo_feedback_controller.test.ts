@@ -35,11 +35,10 @@ describe("the content sent", () => {
       content: "Feature Suggestions,More stories",
       title: "Feedback",
     },
-    // In English the category goes out as the form writes it, not as its English label reads.
-    { mode: 0, pick: 2, text: "It froze", content: "BUG Feedback,It froze", title: "Feedback" },
+    { mode: 0, pick: 2, text: "It froze", content: "Bug Reports,It froze", title: "Feedback" },
     { mode: 0, pick: 5, text: "   ", content: "Other,   ", title: "Feedback" },
-    { mode: 1, pick: 1, text: "Spam here", content: "Not doing what I asked ,Spam here", title: "Report" },
-    { mode: 1, pick: null, text: "x", content: "Hate & harassment ,x", title: "Report" },
+    { mode: 1, pick: 1, text: "Spam here", content: "Not following my requests,Spam here", title: "Report" },
+    { mode: 1, pick: null, text: "x", content: "Hate & Harassment,x", title: "Report" },
   ])("mode $mode, category $pick: $content", async ({ mode, pick, text, content, title }) => {
     const c = await form(mode);
     expect(c.title).toBe(title);
@@ -52,22 +51,20 @@ describe("the content sent", () => {
   });
 
   it.each([
-    // Another language: the category as shown.
-    { locale: "de_DE", shownSent: true },
-    { locale: "pt_PT", shownSent: true },
-    // English texts shown (English, or a language without its own table): as the form writes it.
-    { locale: "en_GB", shownSent: false },
-    { locale: "it_IT", shownSent: false },
-  ])("$locale: the category shown goes out: $shownSent", async ({ locale, shownSent }) => {
+    // The category goes out as the row shows it, in every language (English's own texts included).
+    { locale: "en_US", category: "Not following my requests" },
+    { locale: "en_GB", category: "Not following my requests" },
+    { locale: "it_IT", category: "Not following my requests" },
+    { locale: "de_DE", category: "Befolgt meine Anweisungen nicht" },
+    { locale: "pt_PT", category: "Não faz o que eu peço" },
+  ])("$locale: the second report category goes out as $category", async ({ locale, category }) => {
     await translations.setLocale(locale);
     try {
       const c = await form(1);
       c.select(1);
       c.setContent("Spam");
       await c.clickASubmit();
-      const english = c.labs[1] === "Not following my requests";
-      expect(english).toBe(!shownSent);
-      expect(sent()).toEqual([`${shownSent ? c.labs[1] : "Not doing what I asked "},Spam`]);
+      expect([c.labs[1], sent()]).toEqual([category, [`${category},Spam`]]);
     } finally {
       await translations.setLocale("en_US");
     }

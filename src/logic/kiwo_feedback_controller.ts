@@ -1,7 +1,7 @@
 // The feedback form (route argument 0) and the report of a character's message (1): six categories,
 // a text, and the submit to "/feedback".
 import { action, makeObservable, observable } from "mobx";
-import { entryForLanguage, FALLBACK_LOCALE, tr, translations } from "../text/resource_trans";
+import { tr } from "../text/resource_trans";
 import { Controller, Ctl } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
 import { HttpMethodPut } from "../urls/http_action";
@@ -33,20 +33,11 @@ const REPORT_LABELS = [
   "Other",
 ] as const;
 
-/** The form shows the English texts: English chosen, or a language without a table of its own. */
-function showsEnglish(): boolean {
-  const loc = translations.locale;
-  const entry = loc ? entryForLanguage(loc.language) : undefined;
-  return entry === undefined || entry === FALLBACK_LOCALE;
-}
-
 export class KiwoFeedbackController extends Controller {
   type = FEEDBACK_MODE;
   selected = 0;
   /** The six categories, translated when the controller starts. */
   labs: string[] = [];
-  /** The six categories as the form is written, trailing blanks included. */
-  private keys: readonly string[] = FEEDBACK_LABELS;
   contentText = "";
   title = tr("Feedback");
 
@@ -68,8 +59,7 @@ export class KiwoFeedbackController extends Controller {
     }
     this.type = arg;
     const report = arg !== FEEDBACK_MODE;
-    this.keys = report ? REPORT_LABELS : FEEDBACK_LABELS;
-    this.labs = this.keys.map((k) => tr(k));
+    this.labs = (report ? REPORT_LABELS : FEEDBACK_LABELS).map((k) => tr(k));
     if (report) action(() => (this.title = tr("Report")))();
   }
 
@@ -81,14 +71,9 @@ export class KiwoFeedbackController extends Controller {
     this.contentText = clip(text, FEEDBACK_MAX_CHARS);
   }
 
-  /**
-   * What is sent: the chosen category, ",", the text as typed. In English the category goes out as
-   * the form writes it ("Not doing what I asked " with its blank), not as the English label shows it;
-   * in the other languages as shown.
-   */
+  /** What is sent: the chosen category as shown (in the display language), ",", the text as typed. */
   content(): string {
-    const category = showsEnglish() ? this.keys[this.selected] : this.labs[this.selected];
-    return `${category ?? ""},${this.contentText}`;
+    return `${this.labs[this.selected] ?? ""},${this.contentText}`;
   }
 
   async clickASubmit(): Promise<void> {
