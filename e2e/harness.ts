@@ -94,6 +94,8 @@ export interface Backend {
   wsUrl: string;
   /** The test control interface of the backend (present when it was started for tests). */
   control?: unknown;
+  /** Lets the pages of an app served after the backend use its development sign-in. */
+  allowOrigin(origin: string): void;
   close(): Promise<void>;
 }
 
@@ -107,11 +109,17 @@ export async function startBackend(options: Record<string, unknown> = {}): Promi
       apiBase?: string;
       wsUrl: string;
       control?: unknown;
+      allowOrigin(origin: string): void;
       close(): Promise<void>;
     }>;
   };
   const s = await mod.startServer({ port: 0, testControl: true, ...options });
-  return { ...s, apiBase: s.apiBase ?? `${s.url.replace(/\/+$/, "")}/api`, close: () => s.close() };
+  return {
+    ...s,
+    apiBase: s.apiBase ?? `${s.url.replace(/\/+$/, "")}/api`,
+    allowOrigin: (o) => s.allowOrigin(o),
+    close: () => s.close(),
+  };
 }
 
 // ---------------------------------------------------------------- the app
@@ -279,6 +287,7 @@ export function describeE2E(name: string, opts: SuiteOptions, body: (t: E2E) => 
       }
       Object.assign(env, opts.env);
       app = opts.serve === "built" ? await startBuiltApp({ env }) : await startDevApp({ env });
+      backend?.allowOrigin(new URL(app.url).origin);
     });
 
     afterEach(async () => {

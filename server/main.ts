@@ -31,8 +31,9 @@ export interface StartOptions {
   /** Adds the control interface (in process and under "/__control/"). */
   testControl?: boolean;
   /**
-   * Origins of the app whose pages may use the control interface over HTTP (the server's own
-   * always may, and so may requests without an Origin, such as a test process's).
+   * Origins of the app whose pages may use the control interface and the development sign-in over
+   * HTTP (the server's own always may, and so may requests without an Origin, such as a test
+   * process's).
    */
   appOrigins?: readonly string[];
   /** Changes the seeded answers of "/init", "/ini", "/ad/ini" and "/ad/list". */
@@ -48,14 +49,17 @@ export interface RunningServer {
   apiBase: string;
   wsUrl: string;
   control?: Control;
+  /** Adds an app origin (see `appOrigins`): for an app served after the backend started. */
+  allowOrigin(origin: string): void;
   close(): Promise<void>;
 }
 
 const LOOPBACK = new Set(["127.0.0.1", "localhost", "::1"]);
 
 /**
- * Whether a request may use the control interface, whose log holds every request's token: only
- * the app's own origins and requests without an Origin. A browser's request without one that
+ * Whether a request may use the control interface, whose log holds every request's token, or the
+ * development sign-in, which mints identities: only the app's own origins and requests without an
+ * Origin. A browser's request without one that
  * its Sec-Fetch-Site marks as coming from another site (a no-cors GET) is refused too.
  */
 function controlAllowed(req: IncomingMessage, origins: ReadonlySet<string>): boolean {
@@ -274,12 +278,24 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       return;
     }
     if (path === "/dev/identity" && devIdentity && method === "GET") {
-      const account = parseQuery(rawQuery).get("account") ?? "developer";
-      if (!isDevAccountName(account)) {
-        sendJson(res, 400, { error: "account must be 1-64 letters, digits or ._@-" });
+      if (!controlAllowed(req, controlOrigins)) {
+        sendJson(
+          res,
+          403,
+          { error: "the development sign-in answers the app's own pages only" },
+          {
+            Vary: "Origin",
+          },
+        );
         return;
       }
-      sendJson(res, 200, mintDevIdentity(account, devSecret, Math.floor(clock.nowMs() / 1000)));
+      const cors = controlCors(req);
+      const account = parseQuery(rawQuery).get("account") ?? "developer";
+      if (!isDevAccountName(account)) {
+        sendJson(res, 400, { error: "account must be 1-64 letters, digits or ._@-" }, cors);
+        return;
+      }
+      sendJson(res, 200, mintDevIdentity(account, devSecret, Math.floor(clock.nowMs() / 1000)), cors);
       return;
     }
     const media = /^\/media\/(avatar|user|cover|photo|banner)\/(\d{1,9})\.svg$/.exec(path);
@@ -327,6 +343,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     apiBase,
     wsUrl,
     control,
+    allowOrigin(origin) {
+      controlOrigins.add(origin);
+    },
     async close() {
       store.stopTimers();
       for (const res of pending) res.destroy();
@@ -340,7 +359,13 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
 const runDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href;
 if (runDirectly) {
   const port = Number(process.env.BACKEND_PORT ?? 8787);
-  startServer({ port, testControl: process.env.BACKEND_TEST_CONTROL === "1" }).then(
+  // The app as `npm run dev` serves it.
+  const appPort = Number(process.env.APP_PORT ?? 5173);
+  startServer({
+    port,
+    testControl: process.env.BACKEND_TEST_CONTROL === "1",
+    appOrigins: [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`],
+  }).then(
     (s) => {
       console.log(`Stand-in backend on ${s.url}  (API ${s.apiBase}, push ${s.wsUrl})`);
       const stop = () => void s.close().then(() => process.exit(0));

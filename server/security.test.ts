@@ -1,5 +1,6 @@
-// The stand-in against hostile pages and odd requests: the control interface's origins, push
-// connections that stay with their user, oversized request heads and inherited property names.
+// The stand-in against hostile pages and odd requests: the origins of the control interface and
+// the development sign-in, push connections that stay with their user, oversized request heads and
+// inherited property names.
 import { connect } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningServer, startServer } from "./main";
@@ -13,6 +14,15 @@ beforeAll(async () => {
 });
 afterAll(() => srv.close());
 
+const ORIGINS = [
+  ["no Origin (a test process)", {}, 200, null],
+  ["the app's origin", { Origin: APP }, 200, APP],
+  ["a page of another site", { Origin: "https://evil.example" }, 403, null],
+  ["a page of another local port", { Origin: "http://127.0.0.1:6000" }, 403, null],
+  ["the opaque origin of a sandboxed page", { Origin: "null" }, 403, null],
+  ["a browser's no-cors request from another site", { "Sec-Fetch-Site": "cross-site" }, 403, null],
+] as const;
+
 describe("the control interface", () => {
   const ask = (headers: Record<string, string>, method = "GET", path = "requests") =>
     fetch(`${srv.url}/__control/${path}`, {
@@ -21,14 +31,7 @@ describe("the control interface", () => {
       body: method === "POST" ? JSON.stringify({ path: "/ini", ms: 1 }) : undefined,
     });
 
-  it.each([
-    ["no Origin (a test process)", {}, 200, null],
-    ["the app's origin", { Origin: APP }, 200, APP],
-    ["a page of another site", { Origin: "https://evil.example" }, 403, null],
-    ["a page of another local port", { Origin: "http://127.0.0.1:6000" }, 403, null],
-    ["the opaque origin of a sandboxed page", { Origin: "null" }, 403, null],
-    ["a browser's no-cors request from another site", { "Sec-Fetch-Site": "cross-site" }, 403, null],
-  ] as const)("answers %s: %s", async (_, headers, status, allowOrigin) => {
+  it.each(ORIGINS)("answers %s: %s", async (_, headers, status, allowOrigin) => {
     for (const method of ["GET", "POST"] as const) {
       const res = await ask({ ...headers }, method, method === "GET" ? "requests" : "delay");
       expect(res.status).toBe(status);
@@ -55,6 +58,24 @@ describe("the control interface", () => {
     await api.get("/user");
     const res = await ask({ Origin: "https://evil.example" });
     expect(await res.text()).not.toContain(api.token!);
+  });
+});
+
+describe("the development sign-in", () => {
+  it.each(ORIGINS)("answers %s: %s", async (_, headers, status, allowOrigin) => {
+    const res = await fetch(`${srv.url}/dev/identity?account=origin-check`, { headers: { ...headers } });
+    const text = await res.text();
+    expect([res.status, res.headers.get("access-control-allow-origin")]).toEqual([status, allowOrigin]);
+    expect(text.includes("id_token")).toBe(status === 200);
+  });
+
+  it("answers an origin added after the start", async () => {
+    const later = "http://127.0.0.1:6001";
+    const ask = () => fetch(`${srv.url}/dev/identity`, { headers: { Origin: later } });
+    expect((await ask()).status).toBe(403);
+    srv.allowOrigin(later);
+    const res = await ask();
+    expect([res.status, res.headers.get("access-control-allow-origin")]).toEqual([200, later]);
   });
 });
 
