@@ -363,7 +363,7 @@ describeE2E("the Profile tab and the account pages in the browser", { serve: "de
     await page.clock.fastForward(2000);
     await waitRoute(page, "/settings");
     const sent = control.requests("/feedback").map((r) => JSON.parse(r.body).content);
-    expect(sent).toEqual(["BUG Feedback,The map froze once"]);
+    expect(sent).toEqual(["Bug Reports,The map froze once"]);
 
     const list = await json<{ anchors: { id: number }[] }>("/anchor/list?page=1", token);
     const c = await json<Record<string, unknown>>(`/user/detail?user_id=${list.anchors[0]!.id}`, token);
