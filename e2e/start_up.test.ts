@@ -117,9 +117,15 @@ describeE2E("start-up in the browser", { serve: "dev", backend: true }, (t) => {
   async function open(opts: Omit<BootOptions, "udid"> & { udid?: string }) {
     const opened = await t.open({ path: null });
     await boot(opened.context, { udid: opts.udid ?? freshUdid(), ...opts });
+    // React's own warnings (development build), e.g. a screen's module drawn in a wrong way.
+    const reactWarnings: string[] = [];
+    opened.page.on("console", (m) => {
+      if ((m.type() === "error" || m.type() === "warning") && m.text().includes("react.dev"))
+        reactWarnings.push(m.text());
+    });
     await opened.page.goto(t.url);
     await waitForApp(opened.page);
-    return opened;
+    return { ...opened, reactWarnings };
   }
 
   it("a fresh profile whose /init says new signs in as a guest and opens the first chat over the splash", async () => {
@@ -151,7 +157,7 @@ describeE2E("start-up in the browser", { serve: "dev", backend: true }, (t) => {
 
   it("with a stored login the app opens the main layout: bar, four tabs, empty tab pages, Back to the background", async () => {
     const { login, user } = await account();
-    const { page, errors } = await open({ loginInfo: login, userInfo: user });
+    const { page, errors, reactWarnings } = await open({ loginInfo: login, userInfo: user });
     await waitRoute(page, "/main");
     await page.waitForSelector("[data-testid=main-bar]");
     expect(await pushed(page)).toEqual(["/main"]);
@@ -207,6 +213,8 @@ describeE2E("start-up in the browser", { serve: "dev", backend: true }, (t) => {
     await page.waitForSelector("[data-testid=main-tab-1][data-current=true]");
     await page.waitForSelector("[data-testid=tab-page][data-shown=true] [data-testid=explore]");
     expect(control.requests("/ini")).toHaveLength(1);
+    // The tabs' screens were loaded on first use: drawn after their load, without a warning.
+    expect(reactWarnings).toEqual([]);
 
     // Offline: a tab tap shows the network toast and the tab stays; back online, "/ini" again.
     await page.evaluate(() => (window as unknown as W).__kiwoTest.fakes.connectivity.set(["none"]));

@@ -141,18 +141,24 @@ export const ROUTES: readonly RouteSpec[] = [
   },
 ];
 
+/** A promise that tells React it has settled, so `use` takes its value without suspending. */
+type Settled<T> = Promise<T> & { status?: "fulfilled"; value?: T };
+
 /** A module loaded once; `value` is set as soon as it is there, so drawing it never suspends again. */
 class Loaded<T> {
   value: T | undefined;
-  private pending: Promise<T> | null = null;
+  private pending: Settled<T> | null = null;
 
   constructor(private readonly load: () => Promise<T>) {}
 
+  /** The same promise every time (until a load fails), marked fulfilled once the module is there. */
   get(): Promise<T> {
-    if (this.value !== undefined) return Promise.resolve(this.value);
-    this.pending ??= this.load().then(
+    if (this.pending) return this.pending;
+    const p: Settled<T> = this.load().then(
       (v) => {
         this.value = v;
+        p.status = "fulfilled";
+        p.value = v;
         return v;
       },
       (e: unknown) => {
@@ -161,7 +167,8 @@ class Loaded<T> {
         throw e;
       },
     );
-    return this.pending;
+    this.pending = p;
+    return p;
   }
 }
 
@@ -172,10 +179,13 @@ interface Slot {
   render: () => ReactNode;
 }
 
-/** Drawn at once when its module is loaded; suspends (inside the entry's Suspense) only before that. */
+/**
+ * Drawn at once when its module is loaded; suspends (inside the entry's Suspense) only before that.
+ * `use` is called on every render, loaded or not: React warns of a `use` that suspended once and was
+ * then skipped.
+ */
 function RouteScreen({ screen }: { screen: Loaded<ComponentType> }): ReactNode {
-  const Screen = screen.value ?? use(screen.get());
-  return createElement(Screen);
+  return createElement(use(screen.get()));
 }
 
 const slots = new Map<string, Slot>();
