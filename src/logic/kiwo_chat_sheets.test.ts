@@ -17,7 +17,7 @@ import { memoryBoxFiles } from "../platform/box_files_memory";
 import { setPlatform } from "../platform/index";
 import { FakePreferences } from "../platform/preferences";
 import { FakePush } from "../platform/push";
-import { FakeStoreReview } from "../platform/store_review";
+import { FakeStoreReview, NO_STORE_TEXT } from "../platform/store_review";
 import { AppRate } from "../popuwindows/tirel_rate_app_dialog";
 import { OrvaniSingle } from "../single_field";
 import { Ctl } from "../toolkit/controllers";
@@ -486,15 +486,19 @@ describe("the rate-the-app prompt", () => {
     expect(prompts()).toBe(0);
   });
 
-  it("five stars open the store's review page", () => {
+  it.each([
+    { store: "a store app", failure: null, toast: [] },
+    { store: "no store app", failure: new Error("No store app"), toast: [NO_STORE_TEXT] },
+  ])("five stars open the store's review page; with $store the toast is $toast", async (c) => {
     const review = new FakeStoreReview();
+    review.failure = c.failure;
     setPlatform({ storeReview: review });
     const closed: number[] = [];
     const rate = new AppRate(() => closed.push(1));
     rate.star(5);
     rate.rateSubmit();
-    expect(review.opened).toEqual([OrvaniNetPath.storeReviewUrl]);
-    expect(closed).toEqual([1]);
-    expect(toasts).toEqual([]);
+    await new Promise((r) => setTimeout(r)); // the review's answer
+    expect(review.opened).toEqual(c.failure ? [] : [OrvaniNetPath.storeReviewUrl]);
+    expect([closed, toasts]).toEqual([[1], c.toast]);
   });
 });

@@ -2,6 +2,9 @@
 // outside the app; on Android the store app opens on this app's page, through the native-market
 // plugin (chosen in `createStoreReview`).
 
+/** The platform's own words when no store could show the page (not one of the app's texts). */
+export const NO_STORE_TEXT = "No store app can open this app's page.";
+
 export interface StoreReview {
   /** Opens the review page (`webUrl` where only a web page can be shown); rejects when none opened. */
   openReview(webUrl: string): Promise<void>;

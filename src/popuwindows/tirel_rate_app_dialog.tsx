@@ -4,6 +4,7 @@ import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { platform } from "../platform/index";
+import { NO_STORE_TEXT } from "../platform/store_review";
 import { tr } from "../text/resource_trans";
 import { h, r, sp, w } from "../toolkit/canvas";
 import { Nav, type NavHandle } from "../toolkit/navigator";
@@ -32,7 +33,10 @@ export class AppRate {
   rateSubmit(): void {
     void CacheAppUtil.setBool(APP_RATE_SUBMIT, true);
     if (this.rating === 5) {
-      platform.storeReview.openReview(OrvaniNetPath.storeReviewUrl).catch((e: unknown) => console.log(e));
+      platform.storeReview.openReview(OrvaniNetPath.storeReviewUrl).catch((e: unknown) => {
+        console.log(e);
+        aotToast(NO_STORE_TEXT);
+      });
     } else {
       aotToast(tr("Thank you for your rating"));
     }
