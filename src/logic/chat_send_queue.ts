@@ -16,7 +16,15 @@ import { messageToChatMessageBean } from "../utils/message_req";
 import { aotToast } from "../utils/nor_util";
 import { canTry, getNowTime, nowMs, todayOy } from "../utils/orvani_util";
 import { ChatMessageModel, MessageState } from "../utils/s/chat_message_model";
-import { noteAnswered, sendsInFlight, settleDelivered, wentOut, wentOutId } from "../utils/s/delivered_sends";
+import {
+  noteAnswered,
+  noteSent,
+  sendsInFlight,
+  settleDelivered,
+  wasSent,
+  wentOut,
+  wentOutId,
+} from "../utils/s/delivered_sends";
 import { OrvaniSql } from "../utils/s/orvani_sql";
 import { CacheAppUtil } from "../utils/shared_save_util";
 import { logError, type RoomContext } from "./chat_room_context";
@@ -49,7 +57,7 @@ export class SendQueue implements OwnEntries {
   constructor(private readonly d: SendQueueDeps) {}
 
   superseded(m: ChatMessageModel): boolean {
-    return this.resent.has(m);
+    return this.resent.has(m) || wasSent(m.msgId);
   }
 
   /** Sends the typed text, or with `message` resends that failed message. */
@@ -240,6 +248,8 @@ export class SendQueue implements OwnEntries {
     known: ReadonlySet<string>,
   ): Promise<void> {
     const { ctx, list } = this.d;
+    // Its kept record may be in the last read of the box; the sent version takes its place.
+    noteSent(record.msgId);
     this.sendTMessageEnd();
     const sent = new ChatMessageModel({
       ...record,

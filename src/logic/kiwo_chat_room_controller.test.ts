@@ -654,6 +654,31 @@ describe("sending", () => {
     await until(() => ctl.inputEnabled);
   });
 
+  it("shows a message once at every redraw when the list was rebuilt while it was out (a second send, a push)", async () => {
+    const ctl = await greetedRoom();
+    const twice: string[][] = [];
+    const stop = reaction(
+      () => ctl.messages.map((m) => ctl.keyOf(m)),
+      (keys) => {
+        if (new Set(keys).size !== keys.length) twice.push(keys);
+      },
+    );
+    const held = holdAnswer("/chat/message");
+    ctl.inputController.setText("one");
+    const sending = ctl.sendSTap();
+    await until(held.arrived);
+    // The record kept while it is out is read back from the box by a rebuild.
+    await ctl.chatDMessageListRefresh();
+    held.release();
+    await sending;
+    await ctl.chatDMessageListRefresh();
+    stop();
+    expect(twice).toEqual([]);
+    expect(labels(ctl).filter((l) => l.startsWith("me:"))).toEqual(["me:one:1"]);
+    expect(await storedFailed()).toEqual([]);
+    await until(() => ctl.inputEnabled);
+  });
+
   it("counts a send answered without a message id as sent, keeps it under its key, and lets the sync's copy take its place", async () => {
     const ctl = await greetedRoom();
     answerWith("/chat/message", (real) => ({

@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ChatMessageModel, MessageState } from "./chat_message_model";
-import { matchDelivered, resetDeliveredSends, sendsInFlight, wentOutId } from "./delivered_sends";
+import {
+  isFailedSend,
+  matchDelivered,
+  noteSent,
+  resetDeliveredSends,
+  sendsInFlight,
+  settleOrphans,
+  wentOutId,
+} from "./delivered_sends";
 
 const ME = 7;
 const CHAR = 9;
@@ -72,5 +80,19 @@ describe("failed sends matched with the server's copies", () => {
     expect(matchDelivered([pending], [copy("s1", "hi", 100)], new Set()).size).toBe(0);
     sendsInFlight.clear();
     expect(matchDelivered([failed(out, "hi", 100)], [copy("s1", "hi", 100)], new Set(["s1"])).size).toBe(0);
+  });
+});
+
+describe("the kept record of a send", () => {
+  it("stands for nothing once the send is answered, also when read back after its request is done", () => {
+    const out = wentOutId("local-1");
+    const kept = failed(out, "hi", 100, { messageState: MessageState.sending });
+    sendsInFlight.add(out);
+    expect(settleOrphans([kept])).toEqual([kept]);
+    noteSent(out);
+    sendsInFlight.delete(out);
+    // Not taken for a send left by an earlier run, so never stored back as failed.
+    expect(isFailedSend(kept)).toBe(false);
+    expect(settleOrphans([kept])).toEqual([]);
   });
 });

@@ -17,6 +17,12 @@ export const sendsInFlight = new Set<string>();
 /** Server ids accounted for: answers of this process's sends and copies already matched. */
 const accountedFor = new Set<string>();
 
+/**
+ * Local ids of sends the server has answered: their records still in "sendFailMessage" are on
+ * their way out, and a rebuild that read them before they went must not show them a second time.
+ */
+const answeredLocal = new Set<string>();
+
 /** The end of the local id of a record whose request went out, so that the server may hold it. */
 const WENT_OUT = "-out";
 
@@ -34,24 +40,37 @@ export function noteAnswered(serverId: string): void {
   if (serverId !== "") accountedFor.add(serverId);
 }
 
+/** The server has the send of this local id: its kept record stands for nothing any more. */
+export function noteSent(localId: string): void {
+  answeredLocal.add(localId);
+}
+
+export function wasSent(localId: string): boolean {
+  return answeredLocal.has(localId);
+}
+
 /** Forgets the bookkeeping (tests, sign-out). */
 export function resetDeliveredSends(): void {
   sendsInFlight.clear();
   accountedFor.clear();
+  answeredLocal.clear();
 }
 
 /** Whether the record is a failed send: failed, or left in the sending state by an earlier run. */
 export function isFailedSend(m: ChatMessageModel): boolean {
   if (m.messageState === MessageState.failed) return true;
-  return m.messageState === MessageState.sending && !sendsInFlight.has(m.msgId);
+  return (
+    m.messageState === MessageState.sending && !sendsInFlight.has(m.msgId) && !answeredLocal.has(m.msgId)
+  );
 }
 
 /**
  * The records of "sendFailMessage" as the room shows them: one left sending by an earlier run is
- * failed, and is stored so.
+ * failed, and is stored so; one of an answered send is left out.
  */
 export function settleOrphans(records: readonly ChatMessageModel[]): ChatMessageModel[] {
-  return records.map((m) => {
+  return records.flatMap((m) => {
+    if (answeredLocal.has(m.msgId)) return [];
     if (m.messageState !== MessageState.sending || sendsInFlight.has(m.msgId)) return m;
     const failed = new ChatMessageModel({ ...m, messageState: MessageState.failed });
     OrvaniSql.addSendFailMessage(failed).catch((e: unknown) =>
