@@ -283,10 +283,21 @@ describeE2E("chat sheets in the browser", { serve: "dev", backend: true, backend
       expect(await page.$("[data-testid=rate-app-dialog]")).toBeNull();
       await page.fill("[data-testid=chat-input]", `message ${i}`);
       await page.press("[data-testid=chat-input]", "Enter");
+      // Answered, and its reply ended: the input closes for the reply only once the send's answer is
+      // in, so a key pressed before that may find it closed.
       await page.waitForFunction(
-        (text) =>
-          [...document.querySelectorAll("[data-testid=bubble-mine]")].some((b) => b.textContent === text),
+        (text) => {
+          const [reply, sent] = document.querySelectorAll(
+            "[data-testid=message-list] [data-testid=chat-entry]",
+          );
+          return (
+            reply?.querySelector<HTMLElement>("[data-testid=bubble-other]")?.dataset.ended === "true" &&
+            sent?.querySelector("[data-testid=bubble-mine]")?.textContent === text &&
+            sent.querySelector<HTMLElement>("[data-testid=send-mark]")?.dataset.state === "1"
+          );
+        },
         `message ${i}`,
+        { timeout: 20_000 },
       );
     }
     await page.waitForSelector("[data-testid=rate-app-dialog]");
