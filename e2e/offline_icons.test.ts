@@ -2,11 +2,16 @@
 // the network went away (a resend mark, first of all) shows its icon instead of a broken picture.
 import { expect, it } from "vitest";
 import { CONTROL_ICONS } from "../src/utils/control_icons";
-import { describeE2E } from "./harness";
+import { describeE2E, waitForApp } from "./harness";
 
 describeE2E("control icons offline", { serve: "dev" }, (t) => {
   it("draws every control icon after the network is gone; a picture never loaded does not", async () => {
-    const { page, context } = await t.open();
+    const { page, context } = await t.open({ path: null });
+    // The dev server's modules alone pass the 250 entries a page keeps by default: the icons' own
+    // entries would be dropped.
+    await context.addInitScript(() => performance.setResourceTimingBufferSize(10_000));
+    await page.goto(t.url);
+    await waitForApp(page);
     await expect
       .poll(
         () =>
