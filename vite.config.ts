@@ -26,5 +26,14 @@ export default defineConfig({
   server: { host: "127.0.0.1", port: Number(process.env.APP_PORT ?? 5173), strictPort: false },
   preview: { host: "127.0.0.1", port: Number(process.env.APP_PORT ?? 4173) },
   // Android's web view loads module preloads natively: no polyfill in the first script.
-  build: { target: "es2022", sourcemap: false, modulePreload: { polyfill: false } },
+  build: {
+    target: "es2022",
+    sourcemap: false,
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      // A plugin registration has no effect the app relies on: the ones it never uses (the core's
+      // cookie, HTTP and system-bar plugins and their web code) leave the first script.
+      treeshake: { manualPureFunctions: ["registerPlugin"] },
+    },
+  },
 });
