@@ -34,6 +34,10 @@ export default defineConfig({
       // A plugin registration has no effect the app relies on: the ones it never uses (the core's
       // cookie, HTTP and system-bar plugins and their web code) leave the first script.
       treeshake: { manualPureFunctions: ["registerPlugin"] },
+      // Chunks are named by their hash alone: every dynamic import carries its chunk's name, and the
+      // entry holds the list of them all. The letter in front keeps a name from starting with "_" or
+      // "-", which some packaging tools skip.
+      output: { chunkFileNames: "assets/c[hash].js" },
     },
   },
 });
