@@ -1,32 +1,7 @@
 // The answer envelope and the record factory. TypeScript keeps no generic types at run time, so the
 // expected answer is named by a token: a record class, one of the `Types` tokens, or `Types.none` for an
 // operation that has no answer record.
-import { AdIniModel } from "./ad_ini_model";
-import { AdListModel } from "./ad_list_model";
-import { AnchorCommentsModel } from "./anchor_comments_model";
-import { AnchorListModel } from "./anchor_list_model";
-import { Anchors } from "./anchors";
-import { ChatModelModel } from "./chat_model_model";
-import { CheckInBackModel } from "./check_in_back_model";
-import { CheckInModel } from "./check_in_model";
-import { FollowRankModel } from "./follow_rank_model";
-import { GemsRecordModel } from "./gems_record_model";
-import { IniModel } from "./ini_model";
-import { InitModel } from "./init_model";
-import { LikeListModel } from "./like_list_model";
-import { LoginModel } from "./login_model";
-import { MediasListModel } from "./medias_list_model";
-import { MessageListModel } from "./message_list_model";
-import { MessageUserListModel } from "./message_user_list_model";
-import { MyCardsModel } from "./my_cards_model";
 import { isInt64, type Json, type JsonObject, type RecordClass, RecordDecodeError } from "./record";
-import { RightApplyModel } from "./right_apply_model";
-import { ScenariosModel } from "./scenarios_model";
-import { SendChatBackModel } from "./send_chat_back_model";
-import { TransModel } from "./trans_model";
-import { UploadFileRsp } from "./upload_file_rsp";
-import { UserFollowingsModel } from "./user_followings_model";
-import { UserInfoModel } from "./user_info_model";
 
 /** Names a non-record answer type. */
 export interface TypeToken<T> {
@@ -69,6 +44,43 @@ const isNum = (v: unknown): v is number => typeof v === "number" && Number.isFin
 const isStr = (v: unknown): v is string => typeof v === "string";
 const isBool = (v: unknown): v is boolean => typeof v === "boolean";
 
+/**
+ * The records an answer's data can be, by name: the classes themselves are not imported here, so that
+ * each loads with the first request that expects it. A nested record (a profile inside a login) is none.
+ */
+const ANSWER_RECORDS: ReadonlySet<string> = new Set([
+  "InitModel",
+  "LoginModel",
+  "IniModel",
+  "AdListModel",
+  "AnchorListModel",
+  "MediasListModel",
+  "MessageListModel",
+  "TransModel",
+  "UserInfoModel",
+  "SendChatBackModel",
+  "ScenariosModel",
+  "UserFollowingsModel",
+  "MessageUserListModel",
+  "Anchors",
+  "UploadFileRsp",
+  "MyCardsModel",
+  "GemsRecordModel",
+  "CheckInModel",
+  "CheckInBackModel",
+  "AnchorCommentsModel",
+  "AdIniModel",
+  "RightApplyModel",
+  "LikeListModel",
+  "FollowRankModel",
+  "ChatModelModel",
+]);
+
+function isAnswerRecord(type: object): boolean {
+  const cls = type as Partial<RecordClass<unknown>>;
+  return typeof cls.fromJson === "function" && ANSWER_RECORDS.has(cls.recordName ?? "");
+}
+
 export class ModelFactory {
   private static made: ModelFactory | null = null;
   private readonly funcs = new Map<object, Converter<unknown>>();
@@ -98,39 +110,17 @@ export class ModelFactory {
     f.set(Types.strList, listOf(isStr, "a string"));
     f.set(Types.numList, listOf(isNum, "a number"));
     f.set(Types.boolList, listOf(isBool, "a boolean"));
-    const records: RecordClass<unknown>[] = [
-      InitModel,
-      LoginModel,
-      IniModel,
-      AdListModel,
-      AnchorListModel,
-      MediasListModel,
-      MessageListModel,
-      TransModel,
-      UserInfoModel,
-      SendChatBackModel,
-      ScenariosModel,
-      UserFollowingsModel,
-      MessageUserListModel,
-      Anchors,
-      UploadFileRsp,
-      MyCardsModel,
-      GemsRecordModel,
-      CheckInModel,
-      CheckInBackModel,
-      AnchorCommentsModel,
-      AdIniModel,
-      RightApplyModel,
-      LikeListModel,
-      FollowRankModel,
-      ChatModelModel,
-    ];
-    for (const cls of records) f.set(cls, (v) => cls.fromJson(v, `data(${cls.recordName})`));
   }
 
-  /** The converter registered for exactly this type, or undefined. */
+  /** The converter for exactly this type, or undefined: a token's own, or an answer record's. */
   getFunc<T>(type: Expect<T>): Converter<T> | undefined {
-    return this.funcs.get(type) as Converter<T> | undefined;
+    const known = this.funcs.get(type);
+    if (known) return known as Converter<T>;
+    if (!isAnswerRecord(type)) return undefined;
+    const cls = type as RecordClass<T>;
+    const convert: Converter<unknown> = (v) => cls.fromJson(v, `data(${cls.recordName})`);
+    this.funcs.set(type, convert);
+    return convert as Converter<T>;
   }
 }
 

@@ -1,29 +1,29 @@
 // The catalogue of backend operations and the one answer handler every operation ends in.
 import { AdIniModel } from "../motions/ad_ini_model";
-import { AdListModel } from "../motions/ad_list_model";
-import { AnchorCommentsModel } from "../motions/anchor_comments_model";
-import { AnchorListModel } from "../motions/anchor_list_model";
-import { Anchors } from "../motions/anchors";
-import { ChatModelModel } from "../motions/chat_model_model";
-import { CheckInBackModel } from "../motions/check_in_back_model";
-import { CheckInModel } from "../motions/check_in_model";
-import { FollowRankModel } from "../motions/follow_rank_model";
-import { GemsRecordModel } from "../motions/gems_record_model";
+import type { AdListModel } from "../motions/ad_list_model";
+import type { AnchorCommentsModel } from "../motions/anchor_comments_model";
+import type { AnchorListModel } from "../motions/anchor_list_model";
+import type { Anchors } from "../motions/anchors";
+import type { ChatModelModel } from "../motions/chat_model_model";
+import type { CheckInBackModel } from "../motions/check_in_back_model";
+import type { CheckInModel } from "../motions/check_in_model";
+import type { FollowRankModel } from "../motions/follow_rank_model";
+import type { GemsRecordModel } from "../motions/gems_record_model";
 import { IniModel } from "../motions/ini_model";
 import { InitModel } from "../motions/init_model";
 import { LoginModel } from "../motions/login_model";
-import { MediasListModel } from "../motions/medias_list_model";
-import { MessageListModel } from "../motions/message_list_model";
-import { MessageUserListModel } from "../motions/message_user_list_model";
+import type { MediasListModel } from "../motions/medias_list_model";
+import type { MessageListModel } from "../motions/message_list_model";
+import type { MessageUserListModel } from "../motions/message_user_list_model";
 import { acceptsEmptyText, type Expect, ResultModel, Types } from "../motions/model_factory";
-import { MyCardsModel } from "../motions/my_cards_model";
-import type { JsonObject } from "../motions/record";
-import { RightApplyModel } from "../motions/right_apply_model";
-import { ScenariosModel } from "../motions/scenarios_model";
-import { SendChatBackModel } from "../motions/send_chat_back_model";
-import { TransModel } from "../motions/trans_model";
-import { UploadFileRsp } from "../motions/upload_file_rsp";
-import { UserFollowingsModel } from "../motions/user_followings_model";
+import type { MyCardsModel } from "../motions/my_cards_model";
+import type { JsonObject, RecordClass } from "../motions/record";
+import type { RightApplyModel } from "../motions/right_apply_model";
+import type { ScenariosModel } from "../motions/scenarios_model";
+import type { SendChatBackModel } from "../motions/send_chat_back_model";
+import type { TransModel } from "../motions/trans_model";
+import type { UploadFileRsp } from "../motions/upload_file_rsp";
+import type { UserFollowingsModel } from "../motions/user_followings_model";
 import { UserInfoModel } from "../motions/user_info_model";
 import { OrvaniSingle } from "../single_field";
 import { deviceLanguageCode } from "../utils/device_language";
@@ -89,6 +89,20 @@ export interface UserInfoEdit {
     userCharacter: string;
   };
 }
+
+/**
+ * An answer record that no start-up request needs. These load together, in one script, with the first
+ * request that expects one of them (fetched while the request is on its way), not with the first screen.
+ */
+interface Later<T> {
+  readonly load: () => Promise<RecordClass<T>>;
+}
+
+const later = <T>(pick: (m: typeof import("../motions/index")) => RecordClass<T>): Later<T> => ({
+  load: () => import("../motions/index").then(pick),
+});
+
+const isLater = <T>(type: Expect<T> | Later<T>): type is Later<T> => "load" in type;
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -167,15 +181,20 @@ export class HttpMethodPut {
 
   /** Runs one request; an exception before the answer is handled still gives complete, then fail. */
   private async call<T>(
-    type: Expect<T>,
+    type: Expect<T> | Later<T>,
     dc: DC<T>,
     send: () => Promise<unknown>,
     opts: CallOptions = {},
   ): Promise<T | undefined> {
     const sent = { ...opts, shownAtSend: httpHooks.overlaysShown() };
+    const expected = isLater(type) ? type.load() : type;
+    // A record script that cannot load fails the call like a lost connection, after its request.
+    if (expected instanceof Promise) expected.catch(() => undefined);
     let response: unknown;
+    let record: Expect<T>;
     try {
       response = await send();
+      record = expected instanceof Promise ? await expected : expected;
     } catch (e) {
       guard(() => dc.complete?.());
       if (!opts.cancelClose) guard(() => httpHooks.closeOverlays(sent.shownAtSend));
@@ -183,11 +202,11 @@ export class HttpMethodPut {
       if (fail) guard(() => fail(0, errorText(e)));
       return undefined;
     }
-    return this._handle(type, response, dc, sent);
+    return this._handle(record, response, dc, sent);
   }
 
   private get<T>(
-    type: Expect<T>,
+    type: Expect<T> | Later<T>,
     path: string,
     dc: DC<T>,
     query: () => QueryMap = () => ({}),
@@ -196,11 +215,17 @@ export class HttpMethodPut {
     return this.call(type, dc, () => HttpReq.instance().get(path, { queryParams: query() }), opts);
   }
 
-  private post<T>(type: Expect<T>, path: string, dc: DC<T>, body: () => JsonObject, opts: CallOptions = {}) {
+  private post<T>(
+    type: Expect<T> | Later<T>,
+    path: string,
+    dc: DC<T>,
+    body: () => JsonObject,
+    opts: CallOptions = {},
+  ) {
     return this.call(type, dc, () => HttpReq.instance().post(path, { model: body() }), opts);
   }
 
-  private postEmpty<T>(type: Expect<T>, path: string, dc: DC<T>) {
+  private postEmpty<T>(type: Expect<T> | Later<T>, path: string, dc: DC<T>) {
     return this.call(type, dc, () => HttpReq.instance().post(path));
   }
 
@@ -249,7 +274,12 @@ export class HttpMethodPut {
   }
 
   requestBanner(dc: DC<AdListModel>) {
-    return this.get(AdListModel, "/ad/list", dc, () => ({ "filter[pid]": 1 }));
+    return this.get(
+      later((m) => m.AdListModel),
+      "/ad/list",
+      dc,
+      () => ({ "filter[pid]": 1 }),
+    );
   }
 
   guestLogin(dc: DC<LoginModel>) {
@@ -322,17 +352,21 @@ export class HttpMethodPut {
 
   /** Uploads a picked file (a path the web view can read, or the file itself) as the part "file". */
   uploadAvatar(file: string | File, dc: DC<UploadFileRsp>) {
-    return this.call(UploadFileRsp, dc, async () => {
-      let part: File;
-      if (typeof file === "string") {
-        const name = file.split(/[/\\]/).pop() || "file";
-        const blob = await httpHooks.readFile(file);
-        part = new File([blob], name, { type: blob.type });
-      } else {
-        part = file;
-      }
-      return HttpReq.instance().post("/upload", { formParams: { file: part }, isFile: true });
-    });
+    return this.call(
+      later((m) => m.UploadFileRsp),
+      dc,
+      async () => {
+        let part: File;
+        if (typeof file === "string") {
+          const name = file.split(/[/\\]/).pop() || "file";
+          const blob = await httpHooks.readFile(file);
+          part = new File([blob], name, { type: blob.type });
+        } else {
+          part = file;
+        }
+        return HttpReq.instance().post("/upload", { formParams: { file: part }, isFile: true });
+      },
+    );
   }
 
   logout(dc: DC<NoAnswer>) {
@@ -363,35 +397,60 @@ export class HttpMethodPut {
   // ------------------------------------------------------------ characters, following, comments
 
   anchorList(p: AnchorListParams, dc: DC<AnchorListModel>) {
-    return this.get(AnchorListModel, "/anchor/list", dc, () => ({
-      "filter[gender]": p.gender ?? null,
-      "filter[result_type]": p.resultType ?? null,
-      "filter[only_nsfw]": 0,
-      "filter[quick]": p.quick ?? null,
-      "filter[include_medias]": null,
-      per_page: p.size ?? 10,
-      page: p.page,
-    }));
+    return this.get(
+      later((m) => m.AnchorListModel),
+      "/anchor/list",
+      dc,
+      () => ({
+        "filter[gender]": p.gender ?? null,
+        "filter[result_type]": p.resultType ?? null,
+        "filter[only_nsfw]": 0,
+        "filter[quick]": p.quick ?? null,
+        "filter[include_medias]": null,
+        per_page: p.size ?? 10,
+        page: p.page,
+      }),
+    );
   }
 
   allAnchor(page: number, dc: DC<AnchorListModel>) {
-    return this.get(AnchorListModel, "/anchor/list", dc, () => ({ per_page: 10, page }));
+    return this.get(
+      later((m) => m.AnchorListModel),
+      "/anchor/list",
+      dc,
+      () => ({ per_page: 10, page }),
+    );
   }
 
   searchAnchor(keyword: string, dc: DC<AnchorListModel>) {
-    return this.get(AnchorListModel, "/anchor/list", dc, () => ({
-      "filter[keyword]": keyword,
-      per_page: 15,
-      page: 1,
-    }));
+    return this.get(
+      later((m) => m.AnchorListModel),
+      "/anchor/list",
+      dc,
+      () => ({
+        "filter[keyword]": keyword,
+        per_page: 15,
+        page: 1,
+      }),
+    );
   }
 
   getUserInfo(userId: number, dc: DC<Anchors>) {
-    return this.get(Anchors, "/user/detail", dc, () => ({ user_id: userId }));
+    return this.get(
+      later((m) => m.Anchors),
+      "/user/detail",
+      dc,
+      () => ({ user_id: userId }),
+    );
   }
 
   getFollowings(page: number, perPage: number, dc: DC<UserFollowingsModel>) {
-    return this.get(UserFollowingsModel, "/user/followings", dc, () => ({ page, per_page: perPage }));
+    return this.get(
+      later((m) => m.UserFollowingsModel),
+      "/user/followings",
+      dc,
+      () => ({ page, per_page: perPage }),
+    );
   }
 
   following(userId: number, dc: DC<NoAnswer>) {
@@ -403,11 +462,21 @@ export class HttpMethodPut {
   }
 
   followRank(dc: DC<FollowRankModel>) {
-    return this.get(FollowRankModel, "/user/follow/rank", dc, () => ({ per_page: 15 }));
+    return this.get(
+      later((m) => m.FollowRankModel),
+      "/user/follow/rank",
+      dc,
+      () => ({ per_page: 15 }),
+    );
   }
 
   anchorComments(aid: number, dc: DC<AnchorCommentsModel>) {
-    return this.get(AnchorCommentsModel, "/anchor/comments", dc, () => ({ aid, per_page: 30, page: 1 }));
+    return this.get(
+      later((m) => m.AnchorCommentsModel),
+      "/anchor/comments",
+      dc,
+      () => ({ aid, per_page: 30, page: 1 }),
+    );
   }
 
   postAnchorComment(aid: number, content: string, dc: DC<NoAnswer>) {
@@ -417,11 +486,16 @@ export class HttpMethodPut {
   // ------------------------------------------------------------ photos
 
   mediaList(userId: number, dc: DC<MediasListModel>) {
-    return this.get(MediasListModel, "/media/list", dc, () => ({
-      "filter[user_id]": userId,
-      per_page: 100,
-      page: 1,
-    }));
+    return this.get(
+      later((m) => m.MediasListModel),
+      "/media/list",
+      dc,
+      () => ({
+        "filter[user_id]": userId,
+        per_page: 100,
+        page: 1,
+      }),
+    );
   }
 
   /** One photo by `pid`, or every photo of a character by `aid` (then `pid` is not sent). */
@@ -436,14 +510,19 @@ export class HttpMethodPut {
   }
 
   myCards(page: number, dc: DC<MyCardsModel>) {
-    return this.get(MyCardsModel, "/media/unlock/list", dc, () => ({ per_page: 10, page }));
+    return this.get(
+      later((m) => m.MyCardsModel),
+      "/media/unlock/list",
+      dc,
+      () => ({ per_page: 10, page }),
+    );
   }
 
   // ------------------------------------------------------------ chat
 
   messageList(p: MessageListParams, dc: DC<MessageListModel>, opts: CallOptions = {}) {
     return this.get(
-      MessageListModel,
+      later((m) => m.MessageListModel),
       "/chat/message/list",
       dc,
       () => ({
@@ -458,15 +537,25 @@ export class HttpMethodPut {
   }
 
   postChatMessage(to: number, text: string, dc: DC<SendChatBackModel>) {
-    return this.post(SendChatBackModel, "/chat/message", dc, () => ({
-      to,
-      to_type: 1,
-      content: { type: 101, text },
-    }));
+    return this.post(
+      later((m) => m.SendChatBackModel),
+      "/chat/message",
+      dc,
+      () => ({
+        to,
+        to_type: 1,
+        content: { type: 101, text },
+      }),
+    );
   }
 
   postUserTouch(userId: number, dc: DC<MessageListModel>) {
-    return this.post(MessageListModel, "/user/touch", dc, () => ({ user_id: userId, v: 2 }));
+    return this.post(
+      later((m) => m.MessageListModel),
+      "/user/touch",
+      dc,
+      () => ({ user_id: userId, v: 2 }),
+    );
   }
 
   changeChatBg(userId: number, imageId: number | string, dc: DC<NoAnswer>) {
@@ -489,11 +578,21 @@ export class HttpMethodPut {
   }
 
   userSummaryList(ids: readonly number[], dc: DC<MessageUserListModel>, opts: CallOptions = {}) {
-    return this.post(MessageUserListModel, "/user/summary/list", dc, () => ({ ids: [...ids] }), opts);
+    return this.post(
+      later((m) => m.MessageUserListModel),
+      "/user/summary/list",
+      dc,
+      () => ({ ids: [...ids] }),
+      opts,
+    );
   }
 
   chatModels(dc: DC<ChatModelModel>) {
-    return this.get(ChatModelModel, "/chat/styles", dc);
+    return this.get(
+      later((m) => m.ChatModelModel),
+      "/chat/styles",
+      dc,
+    );
   }
 
   exchangeChatModels(id: number, dc: DC<NoAnswer>) {
@@ -501,15 +600,30 @@ export class HttpMethodPut {
   }
 
   chatScenarios(aid: number, dc: DC<ScenariosModel>) {
-    return this.get(ScenariosModel, "/chat/scenarios", dc, () => ({ aid }));
+    return this.get(
+      later((m) => m.ScenariosModel),
+      "/chat/scenarios",
+      dc,
+      () => ({ aid }),
+    );
   }
 
   changeScene(aid: number, index: number, dc: DC<MessageListModel>) {
-    return this.post(MessageListModel, "/chat/scenario", dc, () => ({ aid, index, v: 2 }));
+    return this.post(
+      later((m) => m.MessageListModel),
+      "/chat/scenario",
+      dc,
+      () => ({ aid, index, v: 2 }),
+    );
   }
 
   postTrans(q: string, dc: DC<TransModel>) {
-    return this.post(TransModel, "/trans", dc, () => ({ q, target: deviceLanguageCode() }));
+    return this.post(
+      later((m) => m.TransModel),
+      "/trans",
+      dc,
+      () => ({ q, target: deviceLanguageCode() }),
+    );
   }
 
   changeServerLanguage(language: string, dc: DC<NoAnswer>) {
@@ -519,18 +633,37 @@ export class HttpMethodPut {
   // ------------------------------------------------------------ engagement
 
   checkIn(dc: DC<CheckInModel>) {
-    return this.get(CheckInModel, "/checkin", dc);
+    return this.get(
+      later((m) => m.CheckInModel),
+      "/checkin",
+      dc,
+    );
   }
 
   todayCheckIn(double: boolean, dc: DC<CheckInBackModel>) {
-    return this.post(CheckInBackModel, "/checkin", dc, () => ({ double }));
+    return this.post(
+      later((m) => m.CheckInBackModel),
+      "/checkin",
+      dc,
+      () => ({ double }),
+    );
   }
 
   rightApply(code: string, token: number, dc: DC<RightApplyModel>) {
-    return this.post(RightApplyModel, "/right/apply", dc, () => ({ code, token }));
+    return this.post(
+      later((m) => m.RightApplyModel),
+      "/right/apply",
+      dc,
+      () => ({ code, token }),
+    );
   }
 
   gemsBill(page: number, dc: DC<GemsRecordModel>) {
-    return this.get(GemsRecordModel, "/user/expends", dc, () => ({ per_page: 10, page }));
+    return this.get(
+      later((m) => m.GemsRecordModel),
+      "/user/expends",
+      dc,
+      () => ({ per_page: 10, page }),
+    );
   }
 }
