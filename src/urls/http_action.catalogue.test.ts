@@ -365,6 +365,20 @@ describe("HttpMethodPut catalogue", () => {
     expect(server.received).toEqual([]);
   });
 
+  it("an answer record whose script cannot load ends in complete, the overlays closed, then fail", async () => {
+    vi.doMock("../motions/index", () => {
+      throw new Error("script lost");
+    });
+    try {
+      server.reply = () => ({ body: '{"error_code":0,"data":{"anchors":[]}}' });
+      await h.followRank(rec());
+      expect(server.received).toHaveLength(1);
+      expect(trace).toEqual(["complete", "close", expect.stringMatching(/^fail 0 \S/)]);
+    } finally {
+      vi.doUnmock("../motions/index");
+    }
+  });
+
   it("the push binding leaves toasts and the loading overlay", async () => {
     await h.postPusherBind("c-1", rec());
     expect(trace).toEqual(["complete", "empty"]);
