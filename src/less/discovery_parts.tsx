@@ -1,11 +1,11 @@
 // Pieces the discovery screens share: the intro text of a character, its tag chips, the two-column
-// card grid and its placeholder cells.
+// card grid with its placeholder cells, and the two parts of a grid card.
 import type { CSSProperties, ReactNode } from "react";
 import type { Anchors } from "../motions/anchors";
 import { tr } from "../text/resource_trans";
 import { r, sp, w } from "../toolkit/canvas";
 import { assetUrl } from "../utils/nor_util";
-import { aNormalText, baseShimmer } from "../utils/nor_view";
+import { aNormalText, baseShimmer, loadPicture } from "../utils/nor_view";
 
 export const NO_INTRO = "No Intro yet. Chat and find out by yourself. ";
 export const PAGE_GRADIENT = "linear-gradient(to bottom, #16213C, #111215, #111215)";
@@ -106,6 +106,73 @@ export function startChattingPill(): ReactNode {
         style={{ width: w(16), height: w(16) }}
       />
       {aNormalText(tr("Start chatting…"), "#FFFFFF", sp(12), { overflow: "ellipsis" })}
+    </div>
+  );
+}
+
+export interface CardCoverOptions {
+  /** The picture's own height (it may reach below the part, which clips it). */
+  pictureHeight: number;
+  /** Corners of the part, when the card does not clip them itself. */
+  borderRadius?: string;
+  nameTestId?: string;
+}
+
+/**
+ * The upper part of a grid card, 221 high: the chat cover, a shade at its foot and the name on it.
+ * `overlay` (badges) lies over the shade, under the name.
+ */
+export function cardCover(a: Anchors, o: CardCoverOptions, overlay?: ReactNode): ReactNode {
+  return (
+    <div style={{ position: "relative", height: w(221), overflow: "hidden", borderRadius: o.borderRadius }}>
+      {loadPicture(chatCoverOf(a), "100%", { height: w(o.pictureHeight) })}
+      <div
+        style={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: w(40),
+          background: "linear-gradient(to bottom, transparent, rgba(0, 0, 0, 0.6))",
+        }}
+      />
+      {overlay}
+      <div
+        data-testid={o.nameTestId}
+        style={{ position: "absolute", left: w(10), right: w(10), bottom: w(6) }}
+      >
+        {aNormalText(a.profile?.nickname ?? "", "#FFFFFF", sp(15), { overflow: "ellipsis" })}
+      </div>
+    </div>
+  );
+}
+
+export interface CardFootOptions {
+  background: string;
+  introColour: string;
+  borderRadius?: string;
+  introTestId?: string;
+}
+
+/** The lower part of a grid card, 78 high: two lines of intro over the "Start chatting…" pill. */
+export function cardFoot(a: Anchors, o: CardFootOptions): ReactNode {
+  return (
+    <div
+      style={{
+        height: w(78),
+        boxSizing: "border-box",
+        padding: `${w(8)} ${w(10)}`,
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "space-between",
+        background: o.background,
+        borderRadius: o.borderRadius,
+      }}
+    >
+      <div data-testid={o.introTestId} style={{ lineHeight: 1.25 }}>
+        {aNormalText(introOf(a), o.introColour, sp(12), { maxLines: 2, overflow: "ellipsis" })}
+      </div>
+      {startChattingPill()}
     </div>
   );
 }

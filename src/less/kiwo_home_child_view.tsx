@@ -16,17 +16,8 @@ import { Ctl } from "../toolkit/controllers";
 import { EntryContext } from "../toolkit/entry_context";
 import { PagedList } from "../toolkit/paged_list";
 import { assetUrl } from "../utils/nor_util";
-import { aNormalText, loadPicture } from "../utils/nor_view";
 import { onClick } from "../utils/widget_click_extension";
-import {
-  cardGrid,
-  chatCoverOf,
-  introOf,
-  skeletonGrid,
-  startChattingPill,
-  tagChip,
-  tagsOf,
-} from "./discovery_parts";
+import { cardCover, cardFoot, cardGrid, skeletonGrid, tagChip, tagsOf } from "./discovery_parts";
 
 export const CARD_HEIGHT = 300;
 const NO_DATA = "assets/img/tavik_search_no_data.png";
@@ -82,38 +73,28 @@ function Card({ a, index, popular }: { a: Anchors; index: number; popular: boole
         cursor: "pointer",
       }}
     >
-      <div style={{ position: "relative", height: w(221), overflow: "hidden" }}>
-        {loadPicture(chatCoverOf(a), "100%", { height: w(224) })}
-        <div
-          style={{
-            position: "absolute",
-            left: 0,
-            right: 0,
-            bottom: 0,
-            height: w(40),
-            background: "linear-gradient(to bottom, transparent, rgba(0,0,0,0.6))",
-          }}
-        />
-        {badge && (
-          <img
-            src={assetUrl(badge)}
-            alt={badge.includes("hot") ? tr("Hot") : tr("new")}
-            draggable={false}
-            style={{ position: "absolute", top: w(10), right: w(10), width: w(24), height: w(24) }}
-          />
-        )}
-        {popular && (
-          <img
-            src={assetUrl("assets/img/tavik_popular_ic.png")}
-            alt=""
-            draggable={false}
-            style={{ position: "absolute", left: w(10), bottom: w(30), width: w(16), height: w(16) }}
-          />
-        )}
-        <div style={{ position: "absolute", left: w(10), right: w(10), bottom: w(6) }}>
-          {aNormalText(name, "#FFFFFF", sp(15), { overflow: "ellipsis" })}
-        </div>
-      </div>
+      {cardCover(
+        a,
+        { pictureHeight: 224 },
+        <>
+          {badge && (
+            <img
+              src={assetUrl(badge)}
+              alt={badge.includes("hot") ? tr("Hot") : tr("new")}
+              draggable={false}
+              style={{ position: "absolute", top: w(10), right: w(10), width: w(24), height: w(24) }}
+            />
+          )}
+          {popular && (
+            <img
+              src={assetUrl("assets/img/tavik_popular_ic.png")}
+              alt=""
+              draggable={false}
+              style={{ position: "absolute", left: w(10), bottom: w(30), width: w(16), height: w(16) }}
+            />
+          )}
+        </>,
+      )}
       {tags.length > 0 && (
         <div
           data-testid="card-tags"
@@ -130,22 +111,11 @@ function Card({ a, index, popular }: { a: Anchors; index: number; popular: boole
           {tags.map((t, i) => tagChip(t, i, "rgba(0, 0, 0, 0.5647)"))}
         </div>
       )}
-      <div
-        style={{
-          height: w(78),
-          boxSizing: "border-box",
-          padding: `${w(8)} ${w(10)}`,
-          display: "flex",
-          flexDirection: "column",
-          justifyContent: "space-between",
-          background: lowerGradient(index),
-        }}
-      >
-        <div data-testid="card-intro" style={{ lineHeight: 1.25 }}>
-          {aNormalText(introOf(a), "rgba(255, 255, 255, 0.7)", sp(12), { maxLines: 2, overflow: "ellipsis" })}
-        </div>
-        {startChattingPill()}
-      </div>
+      {cardFoot(a, {
+        background: lowerGradient(index),
+        introColour: "rgba(255, 255, 255, 0.7)",
+        introTestId: "card-intro",
+      })}
     </div>,
     () => openCharacterChat(a, "/chatPage"),
     { label: name },

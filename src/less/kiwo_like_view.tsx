@@ -5,13 +5,12 @@ import { Fragment, useContext } from "react";
 import { KiwoLikeController } from "../logic/kiwo_like_controller";
 import { openRoleDetail } from "../logic/open_character";
 import type { Anchors } from "../motions/anchors";
-import { r, sp, w } from "../toolkit/canvas";
+import { r, w } from "../toolkit/canvas";
 import { useController } from "../toolkit/controllers";
 import { PagedList } from "../toolkit/paged_list";
 import { assetUrl } from "../utils/nor_util";
-import { aNormalText, loadPicture } from "../utils/nor_view";
 import { onClick } from "../utils/widget_click_extension";
-import { cardGrid, chatCoverOf, introOf, skeletonGrid, startChattingPill } from "./discovery_parts";
+import { cardCover, cardFoot, cardGrid, skeletonGrid } from "./discovery_parts";
 import { ProfileTabContext } from "./profile_tab_context";
 
 export const CARD_HEIGHT = 300;
@@ -26,49 +25,8 @@ function _item(a: Anchors) {
       data-id={a.id ?? ""}
       style={{ height: "100%", borderRadius: r(15), overflow: "hidden", cursor: "pointer" }}
     >
-      <div
-        style={{
-          position: "relative",
-          height: w(221),
-          overflow: "hidden",
-          borderRadius: `${r(15)} ${r(15)} 0 0`,
-        }}
-      >
-        {loadPicture(chatCoverOf(a), "100%", { height: w(221) })}
-        <div
-          style={{
-            position: "absolute",
-            left: 0,
-            right: 0,
-            bottom: 0,
-            height: w(40),
-            background: "linear-gradient(to bottom, transparent, rgba(0, 0, 0, 0.6))",
-          }}
-        />
-        <div
-          data-testid="like-name"
-          style={{ position: "absolute", left: w(10), right: w(10), bottom: w(6) }}
-        >
-          {aNormalText(name, "#FFFFFF", sp(15), { overflow: "ellipsis" })}
-        </div>
-      </div>
-      <div
-        style={{
-          height: w(78),
-          boxSizing: "border-box",
-          padding: `${w(8)} ${w(10)}`,
-          display: "flex",
-          flexDirection: "column",
-          justifyContent: "space-between",
-          background: LOWER,
-          borderRadius: `0 0 ${r(15)} ${r(15)}`,
-        }}
-      >
-        <div style={{ lineHeight: 1.25 }}>
-          {aNormalText(introOf(a), "#9E9E9E", sp(12), { maxLines: 2, overflow: "ellipsis" })}
-        </div>
-        {startChattingPill()}
-      </div>
+      {cardCover(a, { pictureHeight: 221, borderRadius: `${r(15)} ${r(15)} 0 0`, nameTestId: "like-name" })}
+      {cardFoot(a, { background: LOWER, introColour: "#9E9E9E", borderRadius: `0 0 ${r(15)} ${r(15)}` })}
     </div>,
     () => openRoleDetail(a),
     { label: name },
