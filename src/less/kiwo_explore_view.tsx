@@ -13,7 +13,7 @@ import { h, r, sp, w } from "../toolkit/canvas";
 import { useController } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
 import { assetUrl } from "../utils/nor_util";
-import { aNormalText, loadPicture } from "../utils/nor_view";
+import { aNormalText, iconButton, loadPicture, overlayTopBar } from "../utils/nor_view";
 import { onClick, onIconClick } from "../utils/widget_click_extension";
 import { introOf, tagChip, tagsOf } from "./discovery_parts";
 
@@ -299,50 +299,25 @@ export const KiwoExplore = observer(function KiwoExplore() {
       style={{ position: "absolute", inset: 0, background: "#000000", overflow: "hidden" }}
     >
       <Feed ctl={ctl} />
-      <div
-        style={{
-          position: "absolute",
-          left: 0,
-          right: 0,
-          top: 0,
-          height: h(150),
-          background: "linear-gradient(to bottom, rgba(0, 0, 0, 0.7), transparent)",
-          pointerEvents: "none",
-        }}
-      />
-      <div
-        style={{
-          position: "absolute",
-          left: w(15),
-          right: w(15),
-          top: `calc(env(safe-area-inset-top, 0px) + ${h(15)})`,
-          display: "flex",
-        }}
-      >
-        {onIconClick(
-          <img
-            src={assetUrl("assets/img/tavik_search_icon2.png")}
-            alt=""
-            draggable={false}
-            data-testid="explore-search"
-            style={{ width: w(44), height: w(44), display: "block" }}
-          />,
+      {overlayTopBar({
+        shadeHeight: h(150),
+        shade: "linear-gradient(to bottom, rgba(0, 0, 0, 0.7), transparent)",
+        top: h(15),
+        start: iconButton(
+          "assets/img/tavik_search_icon2.png",
+          w(44),
           tr("Search"),
           () => Nav.toNamed("/searchPath"),
-        )}
-        <span style={{ flex: 1 }} />
-        {onIconClick(
-          <img
-            src={assetUrl("assets/img/tavik_rank_icon.png")}
-            alt=""
-            draggable={false}
-            data-testid="explore-rank"
-            style={{ width: w(44), height: w(44), display: "block" }}
-          />,
+          "explore-search",
+        ),
+        end: iconButton(
+          "assets/img/tavik_rank_icon.png",
+          w(44),
           tr("Top like"),
           () => Nav.toNamed("/heartRank"),
-        )}
-      </div>
+          "explore-rank",
+        ),
+      })}
       <Guide ctl={ctl} />
     </div>
   );

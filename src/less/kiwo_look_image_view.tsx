@@ -9,9 +9,9 @@ import { h, sp, w } from "../toolkit/canvas";
 import { useController } from "../toolkit/controllers";
 import { Nav, type NavHandle } from "../toolkit/navigator";
 import { assetUrl } from "../utils/nor_util";
-import { loadPicture } from "../utils/nor_view";
+import { BACK_ICON, iconButton, loadPicture, overlayTopBar } from "../utils/nor_view";
 import { closePage } from "../utils/orvani_util";
-import { onClick, onIconClick } from "../utils/widget_click_extension";
+import { onClick } from "../utils/widget_click_extension";
 
 export interface KiwoBigImageViewProps {
   medias: Medias;
@@ -91,39 +91,23 @@ export function KiwoBigImageView({ medias, index, source }: KiwoBigImageViewProp
       <div style={{ position: "absolute", inset: 0, viewTransitionName: `card${index}` }}>
         {loadPicture(pictureOf(medias), "100%", { height: "100%" })}
       </div>
+      {overlayTopBar({
+        shadeHeight: h(50),
+        shade: "rgba(0, 0, 0, 0.5)",
+        top: h(25),
+        start: iconButton(BACK_ICON, w(24), tr("Back"), closePage, "viewer-back"),
+      })}
       <div
         style={{
           position: "absolute",
           left: 0,
           right: 0,
-          top: 0,
-          height: h(50),
-          background: "rgba(0, 0, 0, 0.5)",
-        }}
-      />
-      <div
-        style={{
-          position: "absolute",
-          inset: 0,
+          bottom: 0,
           display: "flex",
           flexDirection: "column",
           padding: `0 ${w(15)}`,
         }}
       >
-        <div style={{ marginTop: `calc(env(safe-area-inset-top, 0px) + ${h(25)})` }}>
-          {onIconClick(
-            <img
-              src={assetUrl("assets/img/tavik_back_icon.png")}
-              alt=""
-              draggable={false}
-              data-testid="viewer-back"
-              style={{ width: w(24), height: w(24), display: "block", cursor: "pointer" }}
-            />,
-            tr("Back"),
-            closePage,
-          )}
-        </div>
-        <div style={{ flex: 1 }} />
         {source !== 1 && (
           <div style={{ display: "flex", justifyContent: "center", marginBottom: h(15) }}>
             {onClick(

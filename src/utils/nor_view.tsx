@@ -1,5 +1,6 @@
-// The drawing helpers the screens share: pictures, texts, title bar, list footer, glinting
-// placeholder, the white loading dots, the in-app notice and a picture-backed box. They live apart from
+// The drawing helpers the screens share: pictures, texts, title bar, the top bar over a full-screen
+// picture, icon buttons, list footer, glinting placeholder, the white loading dots, the in-app notice
+// and a picture-backed box. They live apart from
 // nor_util so that the start-up screens, which need only its overlays, do not load them.
 import {
   Component,
@@ -17,7 +18,7 @@ import { h, r, sp, w } from "../toolkit/canvas";
 import { Nav } from "../toolkit/navigator";
 import { argb, assetUrl, type Colour, type Len, overlayFacility, px, ToastLayer } from "./nor_util";
 import type { ChatMessageModel } from "./s/chat_message_model";
-import { forwardsTapProps, onClick } from "./widget_click_extension";
+import { forwardsTapProps, onClick, onIconClick } from "./widget_click_extension";
 
 // ---------------------------------------------------------------- picture
 
@@ -197,6 +198,70 @@ export function pageTitleBar(
         {title}
       </span>
     </div>
+  );
+}
+
+/** An icon-only button: a square picture, named by `label` for assistive technology. */
+export function iconButton(
+  src: string,
+  size: Len,
+  label: string,
+  onTap: () => void,
+  testId: string,
+): ReactNode {
+  return onIconClick(
+    <img
+      src={assetUrl(src)}
+      alt=""
+      draggable={false}
+      data-testid={testId}
+      style={{ width: size, height: size, display: "block", cursor: "pointer" }}
+    />,
+    label,
+    onTap,
+  );
+}
+
+export interface OverlayTopBarOptions {
+  /** The shade across the top of the screen; taps pass through it. */
+  shadeHeight: Len;
+  shade: string;
+  /** The row's distance below the status bar. */
+  top: Len;
+  /** The row's controls at the left and at the right (15 from the screen's sides). */
+  start?: ReactNode;
+  end?: ReactNode;
+}
+
+/** The top of a page drawn over a full-screen picture: a shade, and a row of controls on it. */
+export function overlayTopBar(o: OverlayTopBarOptions): ReactNode {
+  return (
+    <>
+      <div
+        style={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          top: 0,
+          height: o.shadeHeight,
+          background: o.shade,
+          pointerEvents: "none",
+        }}
+      />
+      <div
+        style={{
+          position: "absolute",
+          left: w(15),
+          right: w(15),
+          top: `calc(env(safe-area-inset-top, 0px) + ${o.top})`,
+          display: "flex",
+        }}
+      >
+        {o.start}
+        <span style={{ flex: 1 }} />
+        {o.end}
+      </div>
+    </>
   );
 }
 
