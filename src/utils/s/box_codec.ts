@@ -54,30 +54,43 @@ const utf8Encoder = new TextEncoder();
 
 const fromCodes = String.fromCharCode;
 
-// Up to 16 ASCII bytes in one call, then cut to length; bytes past the array's end read as "\0".
+// Up to 16 (32) ASCII bytes in one call, then cut to length; bytes past the array's end read as "\0".
 // biome-ignore format: one line per eight bytes
 function ascii16(b: Uint8Array, s: number): string {
   return fromCodes(b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!, b[s + 4]!, b[s + 5]!, b[s + 6]!, b[s + 7]!,
     b[s + 8]!, b[s + 9]!, b[s + 10]!, b[s + 11]!, b[s + 12]!, b[s + 13]!, b[s + 14]!, b[s + 15]!);
 }
 
+// biome-ignore format: one line per eight bytes
+function ascii32(b: Uint8Array, s: number): string {
+  return fromCodes(b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!, b[s + 4]!, b[s + 5]!, b[s + 6]!, b[s + 7]!,
+    b[s + 8]!, b[s + 9]!, b[s + 10]!, b[s + 11]!, b[s + 12]!, b[s + 13]!, b[s + 14]!, b[s + 15]!,
+    b[s + 16]!, b[s + 17]!, b[s + 18]!, b[s + 19]!, b[s + 20]!, b[s + 21]!, b[s + 22]!, b[s + 23]!,
+    b[s + 24]!, b[s + 25]!, b[s + 26]!, b[s + 27]!, b[s + 28]!, b[s + 29]!, b[s + 30]!, b[s + 31]!);
+}
+
 function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
   const len = end - start;
   // Ids and other short texts are quicker by hand than through the decoder, whose fixed cost
   // per call is larger than all of this.
-  if (len <= 16) {
+  if (len <= 32) {
     for (let i = start; i < end; i++) {
       if (bytes[i]! > 0x7f) return utf8Decoder.decode(bytes.subarray(start, end));
     }
     // Adding one character at a time gives flat strings only below 13 characters; longer
-    // ones would be chains of pieces that every map lookup has to flatten first.
+    // ones would be chains of pieces that every map lookup has to flatten first. A cut of
+    // one call's string is flat (the backend's 17-digit message ids are keys).
     if (len < 13) {
       let s = "";
       for (let i = start; i < end; i++) s += fromCodes(bytes[i]!);
       return s;
     }
-    const t = ascii16(bytes, start);
-    return len === 16 ? t : t.slice(0, len);
+    if (len <= 16) {
+      const t = ascii16(bytes, start);
+      return len === 16 ? t : t.slice(0, len);
+    }
+    const t = ascii32(bytes, start);
+    return len === 32 ? t : t.slice(0, len);
   }
   return utf8Decoder.decode(bytes.subarray(start, end));
 }
@@ -285,6 +298,39 @@ export class BoxReader {
     return this.readOfType(this.readByte());
   }
 
+  /**
+   * Goes past the payload of a value whose type byte has just been read, throwing where
+   * readOfType would, without building the value (records are read where their adapter
+   * cannot check them).
+   */
+  checkOfType(type: number): void {
+    switch (type) {
+      case 0:
+        return;
+      case 1:
+      case 2:
+        this.need(8);
+        this.pos += 8;
+        return;
+      case 3:
+        this.need(1);
+        this.pos += 1;
+        return;
+      case 4: {
+        const n = this.readUint32();
+        this.need(n);
+        this.pos += n;
+        return;
+      }
+      default: {
+        if (type < 32) throw new Error(`Unsupported value type ${type}.`);
+        const adapter = this.registry.forTypeId(type - 32);
+        if (adapter.check) adapter.check(this);
+        else adapter.read(this);
+      }
+    }
+  }
+
   /** The payload of a value whose type byte has just been read. */
   readOfType(type: number): unknown {
     switch (type) {
@@ -314,6 +360,11 @@ export interface TypeAdapter<T> {
     ...args: never[]
   ) => T;
   read(reader: BoxReader): T;
+  /**
+   * Optional: goes past one record as `read` would and throws whenever `read` would, without
+   * building it. Boxes of the adapter's records then decode them on first use.
+   */
+  check?(reader: BoxReader): void;
   write(writer: BoxWriter, value: T): void;
 }
 
@@ -332,6 +383,12 @@ export class AdapterRegistry {
     }
     this.byId[id] = adapter as TypeAdapter<unknown>;
     this.byType.set(adapter.type, adapter as TypeAdapter<unknown>);
+  }
+
+  /** The type byte of records of the class when their adapter can check them, else null. */
+  checkedTypeId(type: unknown): number | null {
+    const adapter = this.byType.get(type);
+    return adapter?.check ? 32 + adapter.typeId : null;
   }
 
   isRegistered(typeId: number): boolean {
@@ -406,6 +463,8 @@ export function writeFrame(w: BoxWriter, key: BoxKey, value: unknown): number {
 }
 
 export const DELETED: unique symbol = Symbol("deleted");
+/** Visited for a record that was checked but not decoded (see scanFrames). */
+export const UNREAD: unique symbol = Symbol("unread");
 
 export interface ParsedFrame {
   key: BoxKey;
@@ -426,8 +485,9 @@ export interface ParsedFile {
 }
 
 /**
- * Called for each intact frame in file order; `value` is DELETED for a deletion frame and
- * `error` is set (with `value` undefined) when a checksummed value could not be decoded.
+ * Called for each intact frame in file order; `value` is DELETED for a deletion frame, UNREAD
+ * for a record left to readFrameValue, and `error` is set (with `value` undefined) when a
+ * checksummed value could not be decoded.
  */
 export type FrameVisitor = (
   key: BoxKey,
@@ -440,9 +500,16 @@ export type FrameVisitor = (
 /**
  * Reads frames from the start and stops at the first frame that is damaged: a length field
  * below 8, beyond the bytes left, a checksum that does not match, or a key that does not fit.
- * Returns the length of the intact prefix.
+ * Returns the length of the intact prefix. Records of the class `unread` whose adapter can
+ * check them are only checked, and visited as UNREAD.
  */
-export function scanFrames(bytes: Uint8Array, registry: AdapterRegistry, visit: FrameVisitor): number {
+export function scanFrames(
+  bytes: Uint8Array,
+  registry: AdapterRegistry,
+  visit: FrameVisitor,
+  unread: (abstract new (...args: never[]) => unknown) | null = null,
+): number {
+  const checked = unread === null ? null : registry.checkedTypeId(unread);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const total = bytes.length;
   const reader = new BoxReader(bytes, registry);
@@ -480,7 +547,13 @@ export function scanFrames(bytes: Uint8Array, registry: AdapterRegistry, visit: 
       try {
         reader.pos = p;
         reader.end = crcAt;
-        value = reader.read();
+        if (checked !== null && bytes[p] === checked) {
+          reader.pos = p + 1;
+          reader.checkOfType(checked);
+          value = UNREAD;
+        } else {
+          value = reader.read();
+        }
       } catch (e) {
         error = e instanceof Error ? e : new Error(String(e));
       }
@@ -489,6 +562,28 @@ export function scanFrames(bytes: Uint8Array, registry: AdapterRegistry, visit: 
     offset += length;
   }
   return offset;
+}
+
+/**
+ * Decodes the value of the intact frame at `offset` of the reader's bytes (a frame that
+ * scanFrames visited); throws when it cannot. `key` is the frame's key, whose string a
+ * record's id then shares.
+ */
+export function readFrameValue(reader: BoxReader, offset: number, key: BoxKey): unknown {
+  const bytes = reader.bytes;
+  const length =
+    (bytes[offset]! | (bytes[offset + 1]! << 8) | (bytes[offset + 2]! << 16) | (bytes[offset + 3]! << 24)) >>>
+    0;
+  reader.end = offset + length - 4;
+  if (bytes[offset + 4] === 0) {
+    reader.knowText(0, 0, null);
+    reader.pos = offset + 9;
+  } else {
+    const n = bytes[offset + 5]!;
+    reader.knowText(offset + 6, n, typeof key === "string" ? key : null);
+    reader.pos = offset + 6 + n;
+  }
+  return reader.read();
 }
 
 /** scanFrames collected into a list. */

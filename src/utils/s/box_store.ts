@@ -9,12 +9,15 @@ import type { BoxFileLock, BoxFiles } from "../../platform/box_files";
 import {
   AdapterRegistry,
   type BoxKey,
+  BoxReader,
   BoxWriter,
   checkKey,
   compareKeys,
   DELETED,
+  readFrameValue,
   scanFrames,
   type TypeAdapter,
+  UNREAD,
   writeFrame,
 } from "./box_codec";
 
@@ -57,10 +60,15 @@ interface Slot<V> {
   has: boolean;
   /** Offset of the key's live frame in the file, -1 when it has none. */
   at: number;
+  /** Offset of the record's frame in the bytes read at opening while it is not decoded yet, else -1. */
+  unread: number;
 }
 
 /** Frames are written into shared slabs and handed out as views, not copied one by one. */
 const SLAB = 64 * 1024;
+
+/** Records decoded per task after opening, while nothing asks for them. */
+const DECODE_SLICE = 500;
 
 export class Box<V> {
   /**
@@ -80,6 +88,14 @@ export class Box<V> {
   private compactBackoff = 0;
   /** Set when a failed rewrite left the box file missing: writes stop until the box is reopened. */
   private broken: Error | null = null;
+
+  /**
+   * The file as read at opening while some of its records are not decoded yet. They are
+   * decoded on first use or a slice at a time in idle tasks, so these bytes go soon.
+   */
+  private opened: BoxReader | null = null;
+  private decoding: ReturnType<typeof setTimeout> | null = null;
+  private decodeQueue: Iterator<[BoxKey, Slot<V>]> | null = null;
 
   private readonly ops: Op[] = [];
   private draining: Promise<void> | null = null;
@@ -121,23 +137,34 @@ export class Box<V> {
     bytes ??= new Uint8Array(0);
     let count = 0;
     let undecodable = false;
+    let unread = false;
     const slots = this.slots;
     const of = this.of;
-    const validLength = scanFrames(bytes, this.registry, (key, offset, _length, value, error) => {
-      count++;
-      if (value === DELETED) {
-        slots.delete(key);
-      } else if (error || (of !== null && !(value instanceof of))) {
-        // A checksummed frame whose value cannot be decoded, or is no record of the box (a plain
-        // null, number or text), stays in the file untouched (compaction copies it) but is not
-        // offered as a record.
-        undecodable = true;
-        slots.set(key, { value: undefined, has: false, at: offset });
-      } else {
-        // A later frame of the key replaces the slot outright: one map operation per frame.
-        slots.set(key, { value: value as V, has: true, at: offset });
-      }
-    });
+    // Records of the box's class are only checked here (one that passes decodes) and decoded
+    // later: opening costs little more than reading and checksumming the file.
+    const validLength = scanFrames(
+      bytes,
+      this.registry,
+      (key, offset, _length, value, error) => {
+        count++;
+        if (value === DELETED) {
+          slots.delete(key);
+        } else if (value === UNREAD) {
+          unread = true;
+          slots.set(key, { value: undefined, has: true, at: offset, unread: offset });
+        } else if (error || (of !== null && !(value instanceof of))) {
+          // A checksummed frame whose value cannot be decoded, or is no record of the box (a plain
+          // null, number or text), stays in the file untouched (compaction copies it) but is not
+          // offered as a record.
+          undecodable = true;
+          slots.set(key, { value: undefined, has: false, at: offset, unread: -1 });
+        } else {
+          // A later frame of the key replaces the slot outright: one map operation per frame.
+          slots.set(key, { value: value as V, has: true, at: offset, unread: -1 });
+        }
+      },
+      of,
+    );
     if (undecodable) {
       for (const slot of slots.values()) if (slot.has) this.count++;
     } else {
@@ -150,6 +177,66 @@ export class Box<V> {
       console.log("Recovering corrupted box.");
       await this.files.truncate(fileName, validLength);
     }
+    if (unread) {
+      this.opened = new BoxReader(bytes, this.registry);
+      this.decodeQueue = slots.entries();
+      this.decoding = setTimeout(() => this.decodeSlice(), 0);
+    }
+  }
+
+  /** The record of a slot that has one, decoded now if it was not yet. */
+  private valueOf(key: BoxKey, slot: Slot<V>): V | undefined {
+    if (slot.unread >= 0) this.decode(key, slot);
+    return slot.value;
+  }
+
+  private decode(key: BoxKey, slot: Slot<V>): void {
+    const at = slot.unread;
+    slot.unread = -1;
+    try {
+      slot.value = readFrameValue(this.opened!, at, key) as V;
+    } catch (e) {
+      // Passed the check at opening, yet does not decode: treated as a frame that cannot be
+      // decoded (kept in the file, not offered).
+      console.log(
+        `A record of the box "${this.name}" cannot be decoded:`,
+        e instanceof Error ? e.message : e,
+      );
+      slot.value = undefined;
+      slot.has = false;
+      this.count--;
+      this.sortedKeys = null;
+    }
+  }
+
+  /** Decodes every record not decoded yet, then lets go of the bytes read at opening. */
+  private decodeAll(): void {
+    if (this.opened === null) return;
+    for (const [key, slot] of this.slots) if (slot.unread >= 0) this.decode(key, slot);
+    this.doneDecoding();
+  }
+
+  private decodeSlice(): void {
+    this.decoding = null;
+    const queue = this.decodeQueue;
+    if (queue === null) return;
+    for (let n = 0; n < DECODE_SLICE; n++) {
+      const next = queue.next();
+      if (next.done) {
+        this.doneDecoding();
+        return;
+      }
+      const [key, slot] = next.value;
+      if (slot.unread >= 0) this.decode(key, slot);
+    }
+    this.decoding = setTimeout(() => this.decodeSlice(), 0);
+  }
+
+  private doneDecoding(): void {
+    if (this.decoding !== null) clearTimeout(this.decoding);
+    this.decoding = null;
+    this.decodeQueue = null;
+    this.opened = null;
   }
 
   private checkOpen(): void {
@@ -161,21 +248,26 @@ export class Box<V> {
   }
 
   get length(): number {
+    this.decodeAll();
     return this.count;
   }
 
   has(key: BoxKey): boolean {
-    return this.slots.get(key)?.has === true;
+    const slot = this.slots.get(key);
+    if (!slot?.has) return false;
+    this.valueOf(key, slot);
+    return slot.has;
   }
 
   /** The stored object itself (not a copy), or undefined. */
   get(key: BoxKey): V | undefined {
     const slot = this.slots.get(key);
-    return slot?.has ? slot.value : undefined;
+    return slot?.has ? this.valueOf(key, slot) : undefined;
   }
 
   /** All keys in key order. */
   keys(): BoxKey[] {
+    this.decodeAll();
     return this.sorted().slice();
   }
 
@@ -190,6 +282,7 @@ export class Box<V> {
 
   /** A new list of the stored objects in key order. */
   values(): V[] {
+    this.decodeAll();
     return this.sorted().map((k) => this.slots.get(k)!.value as V);
   }
 
@@ -211,7 +304,7 @@ export class Box<V> {
       if (w.lossyText) value = this.readBack(bytes, value);
       const slot = this.slots.get(key);
       if (!slot) {
-        this.slots.set(key, { value, has: true, at: -1 });
+        this.slots.set(key, { value, has: true, at: -1, unread: -1 });
         this.count++;
         this.sortedKeys = null;
       } else {
@@ -221,6 +314,7 @@ export class Box<V> {
           this.sortedKeys = null;
         }
         slot.value = value;
+        slot.unread = -1;
       }
       return this.enqueue(bytes, [{ key, length, deleted: false }]);
     } catch (e) {
@@ -252,6 +346,7 @@ export class Box<V> {
         if (slot.has) this.count--;
         slot.has = false;
         slot.value = undefined;
+        slot.unread = -1;
       }
       this.sortedKeys = null;
       return this.enqueue(w.segment(start), entries);
@@ -270,7 +365,9 @@ export class Box<V> {
     for (const slot of this.slots.values()) {
       slot.has = false;
       slot.value = undefined;
+      slot.unread = -1;
     }
+    this.doneDecoding();
     this.count = 0;
     this.sortedKeys = null;
     return this.enqueue(null, []);
@@ -284,6 +381,10 @@ export class Box<V> {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    // What is not decoded yet stays readable from the bytes, which go with the box.
+    if (this.decoding !== null) clearTimeout(this.decoding);
+    this.decoding = null;
+    this.decodeQueue = null;
     await this.flush();
     try {
       await this.files.close(this.fileName);
@@ -401,7 +502,7 @@ export class Box<V> {
       return;
     }
     if (!slot) {
-      slot = { value: undefined, has: false, at: -1 };
+      slot = { value: undefined, has: false, at: -1, unread: -1 };
       this.slots.set(key, slot);
     }
     if (slot.at < 0) this.liveFrames++;

@@ -88,6 +88,13 @@ const FIELDS: readonly [keyof ChatMessageFields, Kind][] = [
 
 const DEFAULTS = new ChatMessageModel();
 
+// What each field holds besides null: the type byte of a text (4) or a boolean (3), or INT / NUM
+// (a number stored as type 1 or 2); ANY for numbers above 12.
+const INT = 10;
+const NUM = 11;
+const ANY = 255;
+const EXPECTED = new Uint8Array(FIELDS.map(([, kind]) => ({ str: 4, bool: 3, int: INT, num: NUM })[kind]));
+
 /** The read time of a server message that had none: absent, which counts as read, unlike 0. */
 const ABSENT_READ_AT = null as unknown as number;
 
@@ -208,6 +215,25 @@ export class ChatMessageAdapter implements TypeAdapter<ChatMessageModel> {
       }
     }
     return m;
+  }
+
+  check(r: BoxReader): void {
+    const n = r.readByte();
+    for (let i = 0; i < n; i++) {
+      const field = r.readByte();
+      const type = r.readByte();
+      // Exactly what `read` refuses: a record that passes is one that decodes.
+      const want = field < EXPECTED.length ? EXPECTED[field]! : ANY;
+      if (type === 0 || type === want || want === ANY) {
+        r.checkOfType(type);
+      } else if (want >= INT && (type === 1 || type === 2)) {
+        const v = r.readDouble();
+        if (!(want === INT ? Number.isInteger(v) : Number.isFinite(v))) wrongType(field);
+      } else {
+        r.checkOfType(type);
+        wrongType(field);
+      }
+    }
   }
 
   write(w: BoxWriter, m: ChatMessageModel): void {
