@@ -260,6 +260,12 @@ async function main(): Promise<void> {
       goal: { max: 2 },
       unit: "x",
     }),
+    report({
+      name: "store: reopening, then reading every record (the first room refresh), vs the same",
+      values: store.map((r) => r.openReadMs / r.readCrcMs),
+      goal: { max: 2 },
+      unit: "x",
+    }),
   );
 
   console.log("building the app (production and test builds) and a bare React page...");

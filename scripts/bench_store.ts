@@ -58,6 +58,8 @@ export interface Round {
   putsPerSec: number;
   burstPerSec: number;
   openMs: number;
+  /** Opening, then every record read at once, as the first room refresh does. */
+  openReadMs: number;
   appendsPerSec: number;
   readCrcMs: number;
   bytes: number;
@@ -80,11 +82,16 @@ async function round(list: ChatMessageModel[]): Promise<Round> {
     const burstMs = performance.now() - t;
     await box.close();
 
-    // Reopen: read, checksum and decode every frame.
+    // Reopen: read and checksum every frame, check every record.
     t = performance.now();
     box = await store(dir).openBox<ChatMessageModel>("chatMessage");
     const openMs = performance.now() - t;
-    if (box.length !== list.length) throw new Error(`reopened with ${box.length} records`);
+    // The app's first room refresh reads all records right away: no idle time to decode them in.
+    const all = box.values();
+    const openReadMs = performance.now() - t;
+    if (all.length !== list.length || all[1]!.messageContent !== list[1]!.messageContent) {
+      throw new Error(`reopened with ${all.length} records`);
+    }
     await box.close();
 
     // Plain: the very same frame bytes, appended one by one to a file, awaited each.
@@ -110,6 +117,7 @@ async function round(list: ChatMessageModel[]): Promise<Round> {
       putsPerSec: (COUNT / putMs) * 1000,
       burstPerSec: (COUNT / burstMs) * 1000,
       openMs,
+      openReadMs,
       appendsPerSec: (COUNT / appendMs) * 1000,
       readCrcMs,
       bytes: fileBytes.length,
@@ -152,6 +160,10 @@ async function main(): Promise<void> {
   );
   console.log(
     `open (replay):            ${openMs.toFixed(1)} ms   plain read + CRC-32: ${readCrcMs.toFixed(1)} ms   ratio ${(openMs / readCrcMs).toFixed(2)} (aim <= 2.00)`,
+  );
+  const openReadMs = m("openReadMs");
+  console.log(
+    `open, then all records:   ${openReadMs.toFixed(1)} ms   ratio ${(openReadMs / readCrcMs).toFixed(2)} (aim <= 2.00)`,
   );
 }
 

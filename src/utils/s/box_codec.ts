@@ -78,8 +78,8 @@ function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
       if (bytes[i]! > 0x7f) return utf8Decoder.decode(bytes.subarray(start, end));
     }
     // Adding one character at a time gives flat strings only below 13 characters; longer
-    // ones would be chains of pieces that every map lookup has to flatten first. A cut of
-    // one call's string is flat (the backend's 17-digit message ids are keys).
+    // ones would be chains of pieces that every map lookup has to flatten first. A cut of one
+    // call's string needs no flattening (the backend's 17-digit message ids are keys).
     if (len < 13) {
       let s = "";
       for (let i = start; i < end; i++) s += fromCodes(bytes[i]!);
@@ -244,6 +244,12 @@ export class BoxReader {
     if (this.pos + n > this.end) throw new BoxReadError();
   }
 
+  /** Goes past `n` bytes. */
+  skip(n: number): void {
+    this.need(n);
+    this.pos += n;
+  }
+
   readByte(): number {
     this.need(1);
     return this.bytes[this.pos++]!;
@@ -309,19 +315,14 @@ export class BoxReader {
         return;
       case 1:
       case 2:
-        this.need(8);
-        this.pos += 8;
+        this.skip(8);
         return;
       case 3:
-        this.need(1);
-        this.pos += 1;
+        this.skip(1);
         return;
-      case 4: {
-        const n = this.readUint32();
-        this.need(n);
-        this.pos += n;
+      case 4:
+        this.skip(this.readUint32());
         return;
-      }
       default: {
         if (type < 32) throw new Error(`Unsupported value type ${type}.`);
         const adapter = this.registry.forTypeId(type - 32);
@@ -389,6 +390,11 @@ export class AdapterRegistry {
   checkedTypeId(type: unknown): number | null {
     const adapter = this.byType.get(type);
     return adapter?.check ? 32 + adapter.typeId : null;
+  }
+
+  /** A value of this type byte is a record whose adapter can check it. */
+  canCheck(type: number): boolean {
+    return type >= 32 && this.byId[type - 32]?.check !== undefined;
   }
 
   isRegistered(typeId: number): boolean {
@@ -500,16 +506,17 @@ export type FrameVisitor = (
 /**
  * Reads frames from the start and stops at the first frame that is damaged: a length field
  * below 8, beyond the bytes left, a checksum that does not match, or a key that does not fit.
- * Returns the length of the intact prefix. Records of the class `unread` whose adapter can
- * check them are only checked, and visited as UNREAD.
+ * Returns the length of the intact prefix. Records whose adapter can check them are only
+ * checked, and visited as UNREAD, when `unread` is true or their class.
  */
 export function scanFrames(
   bytes: Uint8Array,
   registry: AdapterRegistry,
   visit: FrameVisitor,
-  unread: (abstract new (...args: never[]) => unknown) | null = null,
+  unread: (abstract new (...args: never[]) => unknown) | boolean = false,
 ): number {
-  const checked = unread === null ? null : registry.checkedTypeId(unread);
+  const only = typeof unread === "function" ? registry.checkedTypeId(unread) : null;
+  const lazy = unread !== false && (unread === true || only !== null);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const total = bytes.length;
   const reader = new BoxReader(bytes, registry);
@@ -547,9 +554,10 @@ export function scanFrames(
       try {
         reader.pos = p;
         reader.end = crcAt;
-        if (checked !== null && bytes[p] === checked) {
+        const type = bytes[p]!;
+        if (lazy && (only === null ? registry.canCheck(type) : type === only)) {
           reader.pos = p + 1;
-          reader.checkOfType(checked);
+          reader.checkOfType(type);
           value = UNREAD;
         } else {
           value = reader.read();

@@ -163,7 +163,7 @@ export class Box<V> {
           slots.set(key, { value: value as V, has: true, at: offset, unread: -1 });
         }
       },
-      of,
+      of ?? true,
     );
     if (undecodable) {
       for (const slot of slots.values()) if (slot.has) this.count++;
@@ -283,6 +283,24 @@ export class Box<V> {
   /** A new list of the stored objects in key order. */
   values(): V[] {
     this.decodeAll();
+    if (this.sortedKeys) return this.sortedKeys.map((k) => this.slots.get(k)!.value as V);
+    // Records usually reach the file in key order (ids grow with time): then the slots are in
+    // key order already, and one pass gives both lists.
+    const keys: BoxKey[] = [];
+    const values: V[] = [];
+    let last: BoxKey | null = null;
+    let inOrder = true;
+    for (const [key, slot] of this.slots) {
+      if (!slot.has) continue;
+      if (last !== null && compareKeys(last, key) > 0) inOrder = false;
+      last = key;
+      keys.push(key);
+      values.push(slot.value as V);
+    }
+    if (inOrder) {
+      this.sortedKeys = keys;
+      return values;
+    }
     return this.sorted().map((k) => this.slots.get(k)!.value as V);
   }
 

@@ -2,7 +2,7 @@
 // Chromium on the origin-private file system. Plain throws, no test framework.
 
 import type { BoxFiles } from "../../platform/box_files";
-import { type BoxKey, crc32, parseFrames } from "./box_codec";
+import { type BoxKey, type BoxReader, crc32, parseFrames, type TypeAdapter } from "./box_codec";
 import { type Box, BoxStore, COMPACT_EXTENSION } from "./box_store";
 import { ChatMessageAdapter, ChatMessageModel } from "./chat_message_model";
 
@@ -103,6 +103,21 @@ function textKey(s: string): number[] {
 function checksummed(body: number[]): Uint8Array {
   const head = [...u32(4 + body.length + 4), ...body];
   return new Uint8Array([...head, ...u32(crc32(new Uint8Array(head)))]);
+}
+
+/** A record whose check at opening passes and whose decoding then fails. */
+class Brittle {}
+
+class BrittleAdapter implements TypeAdapter<Brittle> {
+  readonly typeId = 9;
+  readonly type = Brittle;
+  check(r: BoxReader): void {
+    r.skip(1);
+  }
+  read(): Brittle {
+    throw new Error("broken record");
+  }
+  write(): void {}
 }
 
 /** A frame laid out by hand; the checksum comes from zlib, not from our code. */
@@ -406,6 +421,63 @@ export const boxStoreSuite: SuiteCase[] = [
       eq(again.keys(), ["a"], "readable keys");
       await again.close();
       eq((await dir.files.read(FILE))?.length, before.length + frame.length, "frame kept");
+    },
+  },
+  {
+    name: "a record that passes the check at opening but does not decode is kept but not offered",
+    async run(ctx) {
+      const dir = await ctx.newDir();
+      const box = await open(dir.files);
+      await box.put("a", msg("a"));
+      await box.put("c", msg("c"));
+      await box.close();
+      const bad = checksummed([...textKey("b"), 32 + 9, 1]);
+      const bytes = new Uint8Array([...(await dir.files.read(FILE))!, ...bad]);
+      await dir.files.write(FILE, bytes);
+      // Read one by one, then all at once: neither way offers it, and its neighbours are whole.
+      for (const first of ["one", "all"]) {
+        const store = await openStore(dir.reopen());
+        store.registerAdapter(new BrittleAdapter());
+        const again = await store.openBox<ChatMessageModel>("chatMessage");
+        const lines = await logged(async () => {
+          if (first === "one") eq(again.get("b"), undefined, `${first}: the record`);
+          eq(
+            snapshot(again),
+            [
+              ["a", msg("a").toJson()],
+              ["c", msg("c").toJson()],
+            ],
+            `${first}: records`,
+          );
+          eq([again.has("b"), again.length, again.values().length], [false, 2, 2], `${first}: counts`);
+        });
+        eq(lines.length, 1, `${first}: one line about it`);
+        await again.close();
+        eq((await dir.files.read(FILE))?.length, bytes.length, `${first}: frame kept`);
+      }
+    },
+  },
+  {
+    name: "records not read since opening come through writes, deletions and compaction",
+    async run(ctx) {
+      const dir = await ctx.newDir();
+      const key = (i: number) => `k${String(i).padStart(2, "0")}`;
+      const box = await open(dir.files);
+      await Promise.all(Array.from({ length: 80 }, (_, i) => box.put(key(i), msg(key(i), `old ${i}`))));
+      await box.close();
+      const again = await open(dir.files);
+      // Enough new values to rewrite the file while the rest are still undecoded.
+      const writes = Array.from({ length: 70 }, (_, i) => again.put(key(i), msg(key(i), `new ${i}`)));
+      await Promise.all([...writes, again.delete(key(75))]);
+      const expected = Array.from({ length: 80 }, (_, i) => i)
+        .filter((i) => i !== 75)
+        .map((i) => [key(i), msg(key(i), `${i < 70 ? "new" : "old"} ${i}`).toJson()]);
+      eq(snapshot(again), expected, "records");
+      await again.close();
+      if (frameCount(await dir.files.read(FILE)) > 81) fail("the file was not compacted");
+      const third = await open(dir.reopen());
+      eq(snapshot(third), expected, "records after a restart");
+      await third.close();
     },
   },
   {

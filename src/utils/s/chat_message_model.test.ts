@@ -160,3 +160,74 @@ describe("ChatMessageModel", () => {
     ]);
   });
 });
+
+describe("ChatMessageAdapter's check at opening", () => {
+  // One pair's bytes: a field number (0-14) and a value of any type, sound or not.
+  const f64 = (n: number) => [...new Uint8Array(new Float64Array([n]).buffer)];
+  const pair = fc.tuple(
+    fc.nat(14),
+    fc.oneof(
+      fc.constant([0]),
+      fc.integer().map((n) => [1, ...f64(n)]),
+      fc.constantFrom(0.5, Number.NaN, Number.POSITIVE_INFINITY).map((n) => [2, ...f64(n)]),
+      fc.boolean().map((b) => [3, b ? 1 : 0]),
+      fc.string({ unit: "grapheme", maxLength: 20 }).map(text),
+      fc.constantFrom([5], [31], [41, 1], [32, 0], [32, 1, 0, 4, 1, 0, 0, 0, 0x61]),
+    ),
+  );
+  const value = fc.record({
+    pairs: fc.array(pair, { maxLength: 16 }),
+    count: fc.option(fc.nat(18)),
+    cut: fc.option(fc.nat(300)),
+  });
+
+  function outcome(bytes: Uint8Array, run: (r: BoxReader) => unknown): string {
+    const r = new BoxReader(bytes, registry, 1);
+    try {
+      run(r);
+      return `ok at ${r.pos}`;
+    } catch {
+      return "refused";
+    }
+  }
+
+  it("passes exactly the records that decode, and ends where decoding ends", () => {
+    fc.assert(
+      fc.property(value, ({ pairs, count, cut }) => {
+        const body = [32, count ?? pairs.length, ...pairs.flatMap(([field, v]) => [field, ...v])];
+        const bytes = new Uint8Array(cut === null ? body : body.slice(0, cut));
+        expect(outcome(bytes, (r) => adapter.check(r))).toBe(outcome(bytes, (r) => adapter.read(r)));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it("decodes the pairs as written and in any other order to the same record", () => {
+    // Splits a written record into its pairs: field, type, payload.
+    const pairsOf = (bytes: Uint8Array): number[][] => {
+      const view = new DataView(bytes.buffer, bytes.byteOffset);
+      const out: number[][] = [];
+      let p = 2;
+      while (p < bytes.length) {
+        const type = bytes[p + 1]!;
+        const size = type === 0 ? 0 : type === 3 ? 1 : type === 4 ? 4 + view.getUint32(p + 2, true) : 8;
+        out.push([...bytes.subarray(p, p + 2 + size)]);
+        p += 2 + size;
+      }
+      return out;
+    };
+    fc.assert(
+      fc.property(message, fc.func(fc.integer()), (fields, order) => {
+        const written = write(new ChatMessageModel(fields));
+        const pairs = pairsOf(written);
+        const shuffled = pairs
+          .map((p, i) => [order(i), p] as const)
+          .sort((a, b) => a[0] - b[0])
+          .flatMap(([, p]) => p);
+        const inOrder = read(written);
+        expect({ ...inOrder }).toEqual(fields);
+        expect({ ...read([32, 13, ...shuffled]) }).toEqual({ ...inOrder });
+      }),
+    );
+  });
+});

@@ -158,63 +158,12 @@ export class ChatMessageAdapter implements TypeAdapter<ChatMessageModel> {
   readonly type = ChatMessageModel;
 
   read(r: BoxReader): ChatMessageModel {
-    const n = r.readByte();
-    const m = new ChatMessageModel();
-    const d = DEFAULTS;
-    for (let i = 0; i < n; i++) {
-      const field = r.readByte();
-      const type = r.readByte();
-      // The replay of a whole box goes through here: each field is read as its own type,
-      // without a generic value in between. A later pair wins, a null one too: the field
-      // goes back to its missing value.
-      switch (field) {
-        case 0:
-          m.msgId = text(r, type, 0, d.msgId);
-          break;
-        case 1:
-          m.senderId = int(r, type, 1, d.senderId);
-          break;
-        case 2:
-          m.to = int(r, type, 2, d.to);
-          break;
-        case 3:
-          m.toType = int(r, type, 3, d.toType);
-          break;
-        case 4:
-          m.scene = int(r, type, 4, d.scene);
-          break;
-        case 5:
-          m.messageContent = text(r, type, 5, d.messageContent);
-          break;
-        case 6:
-          m.transText = text(r, type, 6, d.transText);
-          break;
-        case 7:
-          m.sentAt = num(r, type, 7, d.sentAt);
-          break;
-        case 8:
-          m.deliveredAt = int(r, type, 8, d.deliveredAt);
-          break;
-        case 9:
-          // An absent read time is stored as null and read back as absent, not as 0 (unread): a
-          // message's read state is the same before and after a restart.
-          m.readAt = type === 0 ? ABSENT_READ_AT : int(r, type, 9, d.readAt);
-          break;
-        case 10:
-          m.updatedAt = int(r, type, 10, d.updatedAt);
-          break;
-        case 11:
-          m.messageState = int(r, type, 11, d.messageState);
-          break;
-        case 12:
-          m.isEnded = bool(r, type, 12, d.isEnded);
-          break;
-        default:
-          // Numbers above 12 are read and ignored.
-          r.readOfType(type);
-      }
-    }
-    return m;
+    const start = r.pos;
+    const m = readAsWritten(r);
+    if (m !== null) return m;
+    // Any other layout, type or damage takes the general way, which also gives the errors.
+    r.pos = start;
+    return readPairs(r);
   }
 
   check(r: BoxReader): void {
@@ -224,14 +173,27 @@ export class ChatMessageAdapter implements TypeAdapter<ChatMessageModel> {
       const type = r.readByte();
       // Exactly what `read` refuses: a record that passes is one that decodes.
       const want = field < EXPECTED.length ? EXPECTED[field]! : ANY;
-      if (type === 0 || type === want || want === ANY) {
-        r.checkOfType(type);
-      } else if (want >= INT && (type === 1 || type === 2)) {
-        const v = r.readDouble();
-        if (!(want === INT ? Number.isInteger(v) : Number.isFinite(v))) wrongType(field);
-      } else {
-        r.checkOfType(type);
-        wrongType(field);
+      switch (type) {
+        case 0:
+          break;
+        case 1:
+        case 2: {
+          const v = r.readDouble();
+          if (want === INT ? !Number.isInteger(v) : want === NUM ? !Number.isFinite(v) : want !== ANY)
+            wrongType(field);
+          break;
+        }
+        case 3:
+          r.skip(1);
+          if (want !== 3 && want !== ANY) wrongType(field);
+          break;
+        case 4:
+          r.skip(r.readUint32());
+          if (want !== 4 && want !== ANY) wrongType(field);
+          break;
+        default:
+          r.checkOfType(type);
+          if (want !== ANY) wrongType(field);
       }
     }
   }
@@ -258,6 +220,140 @@ export class ChatMessageAdapter implements TypeAdapter<ChatMessageModel> {
   get hashCode(): number {
     return this.typeId;
   }
+}
+
+// The way `write` lays a record out: 13 pairs in field order, of the fields' own types (a
+// number as 1 or 2). Decoding all records is most of a full read of the box, so that layout is
+// read straight through; null for any other.
+function readAsWritten(r: BoxReader): ChatMessageModel | null {
+  const b = r.bytes;
+  if (r.available < 1 || b[r.pos] !== 13) return null;
+  r.pos++;
+  const msgId = textAt(r, 0);
+  const senderId = intAt(r, 1);
+  const to = intAt(r, 2);
+  const toType = intAt(r, 3);
+  const scene = intAt(r, 4);
+  const messageContent = textAt(r, 5);
+  const transText = textAt(r, 6);
+  const sentAt = numberAt(r, 7);
+  const deliveredAt = intAt(r, 8);
+  let readAt: number;
+  if (r.available >= 2 && b[r.pos] === 9 && b[r.pos + 1] === 0) {
+    r.pos += 2;
+    readAt = ABSENT_READ_AT;
+  } else {
+    readAt = intAt(r, 9);
+  }
+  const updatedAt = intAt(r, 10);
+  const messageState = intAt(r, 11);
+  if (r.available < 3 || b[r.pos] !== 12 || b[r.pos + 1] !== 3) return null;
+  const isEnded = b[r.pos + 2] !== 0;
+  r.pos += 3;
+  // NaN stands for a pair that is not as written; any sum of integers is a number.
+  if (Number.isNaN(senderId + to + toType + scene + deliveredAt + updatedAt + messageState + sentAt))
+    return null;
+  if (msgId === null || messageContent === null || transText === null || Number.isNaN(readAt)) return null;
+  const m = new ChatMessageModel();
+  m.msgId = msgId;
+  m.senderId = senderId;
+  m.to = to;
+  m.toType = toType;
+  m.scene = scene;
+  m.messageContent = messageContent;
+  m.transText = transText;
+  m.sentAt = sentAt;
+  m.deliveredAt = deliveredAt;
+  m.readAt = readAt;
+  m.updatedAt = updatedAt;
+  m.messageState = messageState;
+  m.isEnded = isEnded;
+  return m;
+}
+
+/** The number of pair `field` when it is next, else NaN (and nothing read). */
+function numberAt(r: BoxReader, field: number): number {
+  const b = r.bytes;
+  const p = r.pos;
+  if (r.available < 10 || b[p] !== field || (b[p + 1] !== 1 && b[p + 1] !== 2)) return Number.NaN;
+  r.pos = p + 2;
+  const v = r.readDouble();
+  return Number.isFinite(v) ? v : Number.NaN;
+}
+
+function intAt(r: BoxReader, field: number): number {
+  const v = numberAt(r, field);
+  return Number.isInteger(v) ? v : Number.NaN;
+}
+
+/** The text of pair `field` when it is next, else null (and nothing read). */
+function textAt(r: BoxReader, field: number): string | null {
+  const b = r.bytes;
+  const p = r.pos;
+  if (r.available < 6 || b[p] !== field || b[p + 1] !== 4) return null;
+  r.pos = p + 2;
+  const n = r.readUint32();
+  if (r.available < n) return null;
+  return r.readUtf8(n);
+}
+function readPairs(r: BoxReader): ChatMessageModel {
+  const n = r.readByte();
+  const m = new ChatMessageModel();
+  const d = DEFAULTS;
+  for (let i = 0; i < n; i++) {
+    const field = r.readByte();
+    const type = r.readByte();
+    // The replay of a whole box goes through here: each field is read as its own type,
+    // without a generic value in between. A later pair wins, a null one too: the field
+    // goes back to its missing value.
+    switch (field) {
+      case 0:
+        m.msgId = text(r, type, 0, d.msgId);
+        break;
+      case 1:
+        m.senderId = int(r, type, 1, d.senderId);
+        break;
+      case 2:
+        m.to = int(r, type, 2, d.to);
+        break;
+      case 3:
+        m.toType = int(r, type, 3, d.toType);
+        break;
+      case 4:
+        m.scene = int(r, type, 4, d.scene);
+        break;
+      case 5:
+        m.messageContent = text(r, type, 5, d.messageContent);
+        break;
+      case 6:
+        m.transText = text(r, type, 6, d.transText);
+        break;
+      case 7:
+        m.sentAt = num(r, type, 7, d.sentAt);
+        break;
+      case 8:
+        m.deliveredAt = int(r, type, 8, d.deliveredAt);
+        break;
+      case 9:
+        // An absent read time is stored as null and read back as absent, not as 0 (unread): a
+        // message's read state is the same before and after a restart.
+        m.readAt = type === 0 ? ABSENT_READ_AT : int(r, type, 9, d.readAt);
+        break;
+      case 10:
+        m.updatedAt = int(r, type, 10, d.updatedAt);
+        break;
+      case 11:
+        m.messageState = int(r, type, 11, d.messageState);
+        break;
+      case 12:
+        m.isEnded = bool(r, type, 12, d.isEnded);
+        break;
+      default:
+        // Numbers above 12 are read and ignored.
+        r.readOfType(type);
+    }
+  }
+  return m;
 }
 
 const KIND_TEXT: Record<Kind, string> = {
