@@ -10,6 +10,7 @@ import {
   roomSuite,
   sampleReply,
   shots,
+  stepReply,
   type W,
 } from "./chat_room_kit";
 import { bootDevice as boot, drawn, frames, stepTaps, waitRoute } from "./device";
@@ -25,6 +26,7 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true, backendO
 
   it("a new user's first chat: the greeting streams in, the guide follows, a line from it is sent and answered", async () => {
     control.setInit({ isNew: true });
+    control.holdStreams(true);
     const opened = await t.open({ path: null });
     const { page, errors } = opened;
     await boot(opened.context, { udid: freshUdid() });
@@ -36,7 +38,7 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true, backendO
     await page.waitForSelector("[data-testid=chat-room]");
 
     // Waiting for the greeting: the typing bubble, the input disabled with its hint.
-    const greeting = await sampleReply(page);
+    const greeting = await stepReply(page, control);
     expect(greeting.texts.length).toBeGreaterThan(1);
     for (let i = 1; i < greeting.texts.length; i++)
       expect(greeting.texts[i]!.startsWith(greeting.texts[i - 1]!)).toBe(true);
@@ -83,11 +85,12 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true, backendO
         [...document.querySelectorAll("[data-testid=bubble-mine]")].some((b) => b.textContent === text),
       enUS["I am sorry. I didn't know this is your prey. I am an amateur hunter."],
     );
-    const reply = await sampleReply(page);
+    const reply = await stepReply(page, control);
     expect(reply.texts.at(-1)).not.toBe(greeting.texts.at(-1));
     expect(control.requests("/chat/message")).toHaveLength(1);
 
-    // The guide shows once; the room's back leads to "/main", never to the splash under it.
+    // The guide shows once; the room's back leads to "/main", never to the splash under it (the new
+    // user's check-in dialog may open over "/main" meanwhile).
     // Past the guide's delay once more: it does not come back.
     await page.clock.fastForward(1000);
     await page.clock.fastForward(2500);
@@ -96,7 +99,9 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true, backendO
     await page.click("[data-testid=page-back]");
     await waitRoute(page, "/main");
     expect(
-      await page.evaluate(() => (window as unknown as W).__kiwoTest.Nav.stack.map((e) => e.name)),
+      await page.evaluate(() =>
+        (window as unknown as W).__kiwoTest.Nav.stack.filter((e) => e.kind === "route").map((e) => e.name),
+      ),
     ).toEqual(["/main"]);
     expect(errors).toEqual([]);
   });
@@ -115,6 +120,7 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true, backendO
     // reply is watched.
     await syncSettled(page);
 
+    control.holdStreams(true);
     await page.fill("[data-testid=chat-input]", "hi");
     await page.press("[data-testid=chat-input]", "Enter");
     await page.waitForFunction(() =>
@@ -162,7 +168,7 @@ describeE2E("chat rooms in the browser", { serve: "dev", backend: true, backendO
           w.__watching = false;
       }).observe(list, { subtree: true, childList: true, characterData: true, attributes: true });
     });
-    const reply = await sampleReply(page);
+    const reply = await stepReply(page, control);
     expect(reply.texts.length).toBeGreaterThan(1);
     expect(reply.disabledWhileStreaming).toBe(true);
     const mutations = new Map(

@@ -77,6 +77,55 @@ export function sampleReply(
   );
 }
 
+/**
+ * Like `sampleReply`, with the stand-in holding every push of the stream (`control.holdStreams`):
+ * each push is let go once the page has drawn the one before, so each text shows however slow the
+ * page is. The reply is the newest character bubble that was not there before; it need not be the
+ * newest entry (a page whose clock runs ahead of the stand-in's dates its own message later).
+ */
+export async function stepReply(
+  page: Page,
+  control: Control,
+): Promise<{ texts: string[]; disabledWhileStreaming: boolean }> {
+  const before = await page.$$eval("[data-testid=message-list] [data-testid=chat-entry]", (els) =>
+    els
+      .filter((e) => e.querySelector("[data-testid=bubble-other]"))
+      .map((e) => (e as HTMLElement).dataset.key),
+  );
+  const texts: string[] = [];
+  let disabledWhileStreaming = true;
+  for (;;) {
+    await expect.poll(() => control.streamStep(), { timeout: 10_000 }).toBe(true);
+    const drawn = await page.waitForFunction(
+      ({ before, last }) => {
+        const entry = [
+          ...document.querySelectorAll<HTMLElement>("[data-testid=message-list] [data-testid=chat-entry]"),
+        ].find(
+          (e) =>
+            e.dataset.key !== "typing" &&
+            !before.includes(e.dataset.key) &&
+            e.querySelector("[data-testid=bubble-other]"),
+        );
+        const bubble = entry?.querySelector<HTMLElement>("[data-testid=bubble-other]");
+        if (!bubble) return false;
+        const text = [...bubble.querySelectorAll("[data-run]")].map((r) => r.textContent).join("");
+        const ended = bubble.dataset.ended === "true";
+        if (text === "" || (text === last && !ended)) return false;
+        // The reply's end as the room sees it: watching for redraws stops here.
+        if (ended) (window as unknown as { __watching?: boolean }).__watching = false;
+        const input = document.querySelector("[data-testid=chat-input]") as HTMLTextAreaElement;
+        return { text, ended, open: !input.disabled };
+      },
+      { before, last: texts.at(-1) ?? "" },
+      { timeout: 10_000 },
+    );
+    const seen = (await drawn.jsonValue()) as { text: string; ended: boolean; open: boolean };
+    if (texts.at(-1) !== seen.text) texts.push(seen.text);
+    if (seen.ended) return { texts, disabledWhileStreaming };
+    if (seen.open) disabledWhileStreaming = false;
+  }
+}
+
 export const inputState = (page: Page) =>
   page.$eval("[data-testid=chat-input]", (el) => ({
     disabled: (el as HTMLTextAreaElement).disabled,
@@ -161,6 +210,7 @@ export function roomSuite(t: E2E) {
   });
 
   beforeEach(() => {
+    control.holdStreams(false);
     control.clearFaults();
     control.clearRequests();
     control.setInit({ isNew: false, last: LAST });

@@ -142,6 +142,30 @@ export class Control {
     else this.store().frozenDevices.delete(udid);
   }
 
+  private readonly heldSteps: (() => void)[] = [];
+
+  /**
+   * With `on`, every push of a streamed reply waits for `streamStep` instead of its timer, so a test
+   * sees each one drawn however slow the page is; off, the held ones go on at the usual pace.
+   */
+  holdStreams(on: boolean): void {
+    const store = this.store();
+    store.streamGate = on ? (step) => this.heldSteps.push(step) : null;
+    if (!on) for (const step of this.heldSteps.splice(0)) store.afterStep(step);
+  }
+
+  /** Sends the oldest held push of a stream; false when none is waiting. */
+  streamStep(): boolean {
+    const step = this.heldSteps.shift();
+    if (!step) return false;
+    try {
+      step();
+    } catch {
+      // as on its timer: a push that fails must not take the server down
+    }
+    return true;
+  }
+
   /** Moves the server's clock forward (days for check-in, minutes for reward intervals). */
   advanceClock(seconds: number): void {
     this.clockOffsetMs += seconds * 1000;

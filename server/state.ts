@@ -605,7 +605,19 @@ export class Store {
     return this.streamCharacterMessage(user, c, scenario, text);
   }
 
+  /** When set (tests), a stream's next push waits here instead of on its timer. */
+  streamGate: ((step: () => void) => void) | null = null;
+
   private later(fn: () => void): void {
+    if (this.streamGate) {
+      this.streamGate(fn);
+      return;
+    }
+    this.afterStep(fn);
+  }
+
+  /** Runs `fn` one stream step from now. */
+  afterStep(fn: () => void): void {
     const t = setTimeout(() => {
       this.timers.delete(t);
       try {
