@@ -40,7 +40,12 @@ describe("the chat room's calls into other screens", () => {
     const sheets = () => Nav.stack.filter((e) => e.kind === "sheet").length;
     chatRoomHooks.openSceneSheet(room);
     chatRoomHooks.openMediaSheet(room);
-    await new Promise((r) => setTimeout(r, 50));
+    // A sheet opened all the same would be on the stack once its module is in.
+    await Promise.all([
+      import("./popuwindows/tirel_chat_scene_dialog"),
+      import("./popuwindows/tirel_media_dialog"),
+    ]);
+    await Promise.resolve();
     expect(sheets()).toBe(0);
 
     Object.assign(room, {

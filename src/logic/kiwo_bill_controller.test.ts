@@ -8,6 +8,7 @@ import { FakePreferences } from "../platform/preferences";
 import { OrvaniSingle } from "../single_field";
 import { Ctl } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
+import { requestsSettled } from "../urls/http_action";
 import { OrvaniNetPath } from "../urls/path_vandu";
 import { saveLoginInfo } from "../utils/cache_save";
 import { setClock, timeFixA } from "../utils/orvani_util";
@@ -184,8 +185,11 @@ describe("paging against the stand-in", () => {
     ctl.onBLoadMore();
     ctl.onARefresh();
     await settle(ctl);
-    await new Promise((r) => setTimeout(r, 400));
+    // The late page 2 has been answered too.
+    await requestsSettled();
+    expect(asked()).toEqual(["1", "2", "1"]);
     expect(ctl.records).toHaveLength(10);
+
     expect(ctl.page).toBe(1);
   });
 });

@@ -22,6 +22,7 @@ import { AppRate } from "../popuwindows/tirel_rate_app_dialog";
 import { OrvaniSingle } from "../single_field";
 import { Ctl } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
+import { requestsSettled } from "../urls/http_action";
 import { httpHooks } from "../urls/http_hooks";
 import { OrvaniNetPath } from "../urls/path_vandu";
 import { APP_RATE_SUBMIT, CacheVanduTag } from "../utils/cache_code";
@@ -259,8 +260,9 @@ describe("the scenario sheet", () => {
     const later = await openRoom(1002);
     const scene = later.scene;
     await until(() => srv.control!.requests("/chat/scenario").length === 1 && !sheet.busy);
-    await new Promise((r) => setTimeout(r, 50));
+    await requestsSettled();
     expect(later.scene).toBe(scene);
+
     expect(later.scenarios).not.toBe(first.scenarios);
   });
 });
@@ -443,8 +445,9 @@ describe("the rate-the-app prompt", () => {
 
   async function send(room: KiwoChatRoomController, n: number): Promise<void> {
     for (let i = 0; i < n; i++) room.sendTMessageEnd();
-    // The prompt's script loads on its first opening.
-    await new Promise((r) => setTimeout(r, 30));
+    // A prompt asked for is on the stack once its module is in.
+    await import("../popuwindows/tirel_rate_app_dialog");
+    await Promise.resolve();
   }
 
   it("opens on the day's 12th message only, once a day per user, and never after a submit", async () => {

@@ -3,7 +3,7 @@ import { translations } from "../text/resource_trans";
 import { Ctl } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
 import { AccountKit } from "./account_test_kit";
-import { KiwoFeedbackController } from "./kiwo_feedback_controller";
+import { CLOSE_AFTER_MS, KiwoFeedbackController } from "./kiwo_feedback_controller";
 
 const kit = new AccountKit();
 beforeAll(async () => {
@@ -85,23 +85,33 @@ describe("the content sent", () => {
 });
 
 describe("closing after the success", () => {
-  it("closes the form 2 seconds later while it is on top", async () => {
+  // The close's timer is stepped; the request before it runs on real time.
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const submitted = async () => {
     const c = await form(0);
     c.setContent("ok");
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], shouldAdvanceTime: true });
     await c.clickASubmit();
     expect(Nav.currentRoute).toBe("/feedbackUrl");
-    await expect.poll(() => Nav.currentRoute, { timeout: 3000 }).toBe("/settings");
-    await new Promise((r) => setTimeout(r, 100));
+  };
+
+  it("closes the form 2 seconds later while it is on top", async () => {
+    await submitted();
+    vi.advanceTimersByTime(CLOSE_AFTER_MS - 50);
+    expect(Nav.currentRoute).toBe("/feedbackUrl");
+    vi.advanceTimersByTime(50);
+    expect(Nav.currentRoute).toBe("/settings");
+    vi.advanceTimersByTime(CLOSE_AFTER_MS);
     expect(Nav.currentRoute).toBe("/settings");
   });
 
   it("left meanwhile: the page the user went to stays", async () => {
-    const c = await form(0);
-    c.setContent("ok");
-    await c.clickASubmit();
+    await submitted();
     Nav.back();
     Nav.toNamed("/aboutAccount");
-    await new Promise((r) => setTimeout(r, 2200));
+    vi.advanceTimersByTime(CLOSE_AFTER_MS + 200);
     expect(Nav.stack.map((e) => e.name)).toEqual(["/main", "/settings", "/aboutAccount"]);
   });
 

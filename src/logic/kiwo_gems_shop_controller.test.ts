@@ -12,6 +12,7 @@ import { FakePreferences } from "../platform/preferences";
 import { OrvaniSingle, RewardAdType } from "../single_field";
 import { Ctl } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
+import { requestsSettled } from "../urls/http_action";
 import { OrvaniNetPath } from "../urls/path_vandu";
 import { deleteUserInfo, saveLoginInfo, saveUserInfo } from "../utils/cache_save";
 import { getRandomInRange, setClock, setRandomSource } from "../utils/orvani_util";
@@ -194,7 +195,7 @@ describe("the gems page against the stand-in", () => {
     srv.control!.fail("/right/apply", { kind: "code", code: 4004, message: "limit" }, 1);
     ctl.getAdRewarded();
     await vi.waitFor(() => expect(srv.control!.requests("/right/apply")).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 30));
+    await requestsSettled();
     expect(ctl.adCardVisible).toBe(true);
   });
 
@@ -203,7 +204,7 @@ describe("the gems page against the stand-in", () => {
     Nav.back();
     OrvaniSingle.rewardAd = RewardAdType.Shop;
     fakes.advertising.emitRewarded("rewarded");
-    await new Promise((r) => setTimeout(r, 50));
+    await requestsSettled();
     expect(srv.control!.requests("/right/apply")).toHaveLength(0);
   });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Anchors } from "../motions/anchors";
 import { Ctl } from "../toolkit/controllers";
+import { requestsSettled } from "../urls/http_action";
 import { byScore, KiwoHeartRankController } from "./kiwo_heart_rank_controller";
 import { standInSuite } from "./stand_in_fixture";
 
@@ -37,7 +38,7 @@ describe("ranking", () => {
     s.srv.control!.fail("/user/follow/rank", { kind: "http500" });
     const c = Ctl.put(KiwoHeartRankController);
     await expect.poll(() => s.srv.control!.requests("/user/follow/rank").length).toBe(1);
-    await new Promise((r) => setTimeout(r, 50));
+    await requestsSettled();
     expect(c.rankList.length).toBe(0);
   });
 });

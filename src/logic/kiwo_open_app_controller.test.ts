@@ -10,6 +10,7 @@ import { OrvaniSingle } from "../single_field";
 import { tr } from "../text/resource_trans";
 import { Ctl } from "../toolkit/controllers";
 import { Nav, type NavEntry } from "../toolkit/navigator";
+import { requestsSettled } from "../urls/http_action";
 import { OrvaniNetPath } from "../urls/path_vandu";
 import { getLoginInfo, saveLoginInfo } from "../utils/cache_save";
 import { overlayFacility } from "../utils/nor_util";
@@ -176,7 +177,7 @@ describe("start-up decision", () => {
     saveLoginInfo(LoginModel.fromJson({ id: 1, api_token: "stale" }));
     await start();
     await settled();
-    await new Promise((r) => setTimeout(r, 50));
+    await requestsSettled();
     expect(opened).toEqual(["/loginChoose"]);
     expect(getLoginInfo()).toBeNull();
   });
@@ -196,7 +197,7 @@ describe("offline start", () => {
     fakes.connectivity.kinds = ["none"];
     const ctl = await start();
     expect(OrvaniSingle.hasNetwork).toBe(false);
-    await new Promise((r) => setTimeout(r, 50));
+    await requestsSettled();
     expect(inits()).toHaveLength(0);
     expect(server.control!.requests("/ad/ini")).toHaveLength(0);
     expect(opened).toEqual([]);
@@ -207,7 +208,7 @@ describe("offline start", () => {
     fakes.connectivity.set(["none"]);
     fakes.connectivity.set(["mobile"]);
     await settled();
-    await new Promise((r) => setTimeout(r, 100));
+    await requestsSettled();
     expect(inits()).toHaveLength(1);
     expect(server.control!.requests("/ad/ini")).toHaveLength(1);
     expect(opened).toEqual(["/loginChoose"]);
@@ -216,7 +217,7 @@ describe("offline start", () => {
     fakes.connectivity.set(["none"]);
     fakes.connectivity.set(["wifi"]);
     ctl.getInit();
-    await new Promise((r) => setTimeout(r, 50));
+    await requestsSettled();
     expect(inits()).toHaveLength(1);
   });
 
@@ -246,7 +247,7 @@ describe("offline start", () => {
     const running = ctl.init();
     await vi.waitFor(() => expect(release).toBeTypeOf("function"));
     fakes.connectivity.set(["wifi"]);
-    await new Promise((r) => setTimeout(r, 30));
+    await requestsSettled();
     expect(inits()).toHaveLength(0);
     release();
     await running;
@@ -270,7 +271,7 @@ describe("offline start", () => {
     fakes.connectivity.set(["wifi"]);
     expect(OrvaniSingle.hasNetwork).toBe(true);
     // The decision was taken: a link on the chooser sends no second "/init".
-    await new Promise((r) => setTimeout(r, 30));
+    await requestsSettled();
     expect(inits()).toHaveLength(1);
   });
 });
@@ -319,13 +320,13 @@ describe("outside services", () => {
     expect(adInis()).toBe(0);
     fakes.connectivity.set(["wifi"]);
     await vi.waitFor(() => expect(adInis()).toBe(1));
-    await new Promise((r) => setTimeout(r, 50));
+    await requestsSettled({ open: 1 }); // "/init" is held
     expect(OrvaniSingle.adIniModel).toBeNull();
     fakes.connectivity.set(["none"]);
     fakes.connectivity.set(["mobile"]);
     await vi.waitFor(() => expect(OrvaniSingle.adIniModel).not.toBeNull());
     fakes.connectivity.set(["wifi"]);
-    await new Promise((r) => setTimeout(r, 50));
+    await requestsSettled({ open: 1 });
     expect(adInis()).toBe(2);
     server.control!.clearFaults();
   });

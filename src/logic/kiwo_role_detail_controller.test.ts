@@ -14,6 +14,7 @@ import { OrvaniSingle } from "../single_field";
 import { BarrageState } from "../skelt/barrage";
 import { Ctl } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
+import { requestsSettled } from "../urls/http_action";
 import { BoxStore } from "../utils/s/box_store";
 import { ChatMessageAdapter } from "../utils/s/chat_message_model";
 import { OrvaniSql } from "../utils/s/orvani_sql";
@@ -34,7 +35,6 @@ const detail = new Map<number, JsonObject>();
 const hooksBefore = { ...roleDetailHooks };
 
 const until = (fn: () => boolean, ms = 4000) => expect.poll(fn, { timeout: ms, interval: 5 }).toBe(true);
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** The route's argument: the character as the stand-in has it, with a cover of the route's own. */
 function routeArg(id: number, extra: JsonObject = {}): JsonObject {
@@ -141,7 +141,7 @@ describe("opening", () => {
       srv.control!.fail(p, { kind: "http500" });
     const c = open(routeArg(A));
     await until(() => srv.control!.requests("/anchor/comments").length === 1);
-    await sleep(50);
+    await requestsSettled();
     expect(c.mediasList.medias).toBeNull();
     expect(c.timer).toBeNull();
     expect(c.anchors.profile?.cover_obj?.id).toBe("route");
@@ -157,7 +157,7 @@ describe("follow", () => {
     roleDetailHooks.refreshFollowed = () => followed++;
     const c = open(routeArg(A, { is_following: false }));
     await until(() => srv.control!.requests("/user/detail").length === 1);
-    await sleep(30);
+    await requestsSettled();
     c.clickEFollow();
     await until(() => explore.length === 1);
     expect(strip.strip.map((a) => a.id)).toContain(A);
@@ -180,7 +180,7 @@ describe("follow", () => {
     roleDetailHooks.exploreFollowed = () => refreshed++;
     const c = open(routeArg(A, { is_following: from }));
     await until(() => srv.control!.requests("/user/detail").length === 1);
-    await sleep(30);
+    await requestsSettled();
     srv.control!.fail(path, { kind: "code", code: 500, message: "no" }, 1);
     c.clickEFollow();
     expect(c.isFollowing).toBe(!from);
@@ -233,7 +233,7 @@ describe("comment feed", () => {
     area._height = 160;
     c.barrageKey.current = area;
     await until(() => srv.control!.requests("/anchor/comments").length === 1);
-    await sleep(30);
+    await requestsSettled();
     return { c, area, advance: (ms: number) => clock.advance(ms) };
   };
 
@@ -425,7 +425,7 @@ describe("as the app wires it", () => {
     c.unlockWRefresh(A, Medias.fromJson({ ...locked.toJson(), is_unlocked: true }));
     chatRoomHooks.addBHearts(A);
     await until(() => c.anchors.hearts!.value === hearts + 1);
-    await sleep(50);
+    await requestsSettled();
     expect(roomB.mediaList).toBe(roomAlbum);
 
     // A room of A takes A's album.

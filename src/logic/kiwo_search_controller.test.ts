@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Ctl } from "../toolkit/controllers";
+import { requestsSettled } from "../urls/http_action";
 import { overlayFacility } from "../utils/nor_util";
 import { KiwoSearchViewController } from "./kiwo_search_controller";
 import { queries, standInSuite } from "./stand_in_fixture";
@@ -47,8 +48,9 @@ describe("search", () => {
     search(c, "Leo");
     await until(() => c.isSearched);
     expect(names(c)).toEqual(["Leo Hayes"]);
-    await until(() => s.srv.control!.requests("/anchor/list").length === 2);
-    await new Promise((r) => setTimeout(r, 400));
+    // The late "Aria" answer has been handled too.
+    await requestsSettled();
+    expect(s.srv.control!.requests("/anchor/list")).toHaveLength(2);
     expect(names(c)).toEqual(["Leo Hayes"]);
   });
 
@@ -59,8 +61,9 @@ describe("search", () => {
     s.srv.control!.fail("/anchor/list", { kind: "http500" }, 1);
     search(c, "Leo");
     await until(() => s.srv.control!.requests("/anchor/list").length === 2);
-    await new Promise((r) => setTimeout(r, 50));
+    await requestsSettled();
     expect(names(c)).toEqual(["Aria Vale"]);
+
     c.clearTap();
     expect({ text: c.editController, clear: c.showClear, results: names(c) }).toEqual({
       text: "",

@@ -3,6 +3,7 @@ import { platform, setPlatform } from "../platform";
 import { FakeClipboard } from "../platform/clipboard";
 import { Ctl } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
+import { requestsSettled } from "../urls/http_action";
 import { getLoginInfo, getUserInfo } from "../utils/cache_save";
 import { OrvaniSql } from "../utils/s/orvani_sql";
 import { SocketTool } from "../utils/socket_connect";
@@ -94,8 +95,9 @@ describe.each(ENDINGS)("$name", ({ route, path, kind, ask }) => {
     Nav.closePage();
     dialog.onConfirm();
     await expect.poll(() => kit.control.requests(path).length).toBe(1);
-    await new Promise((r) => setTimeout(r, 50));
+    await requestsSettled();
     expect(Nav.currentRoute).toBe(route);
+
     expect(getLoginInfo()).not.toBeNull();
     expect(kit.sink.loading).toBe(false);
   });

@@ -17,6 +17,7 @@ import { OrvaniSingle, RewardAdType } from "../single_field";
 import { tr } from "../text/resource_trans";
 import { Ctl } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
+import { requestsSettled } from "../urls/http_action";
 import { OrvaniNetPath } from "../urls/path_vandu";
 import { deleteUserInfo, saveLoginInfo, saveUserInfo } from "../utils/cache_save";
 import { OverlayFacility, type OverlaySink, setOverlayFacility } from "../utils/nor_util";
@@ -139,7 +140,9 @@ describe("the check-in against the stand-in", () => {
       expect(OrvaniSingle.checkInModel?.checkins).toHaveLength(CHECKIN_DAYS.length);
       await vi.waitFor(() => expect(dialogs()).toBe(opens ? 1 : 0));
       if (!opens) {
-        await new Promise((r) => setTimeout(r, 20));
+        // The dialog would be drawn once its module is in.
+        await import("../popuwindows/tirel_sign_in_view");
+        await Promise.resolve();
         expect(dialogs()).toBe(0);
       }
     });
@@ -218,8 +221,9 @@ describe("the check-in against the stand-in", () => {
       srv.control!.fail("/checkin", { kind: "code", code: 4003, message: "x" }, 1);
       ctl.dClickSignIn(0);
       await vi.waitFor(() => expect(claims()).toHaveLength(1));
-      await new Promise((r) => setTimeout(r, 30));
+      await requestsSettled();
       expect(dialogs()).toBe(1);
+
       expect(OrvaniSingle.checkInModel!.today_checked).toBe(false);
       expect(sink.toasts).toEqual([]);
     });
@@ -230,7 +234,7 @@ describe("the check-in against the stand-in", () => {
       expect(Ctl.isRegistered(KiwoSignInController)).toBe(false);
       fakes.advertising.emitRewarded("loaded");
       fakes.advertising.emitRewarded("rewarded");
-      await new Promise((r) => setTimeout(r, 50));
+      await requestsSettled();
       expect(claims()).toHaveLength(0);
       expect(ctl.adReady).toBe(false);
     });
@@ -240,7 +244,7 @@ describe("the check-in against the stand-in", () => {
       OrvaniSingle.rewardAd = RewardAdType.Shop;
       fakes.advertising.emitRewarded("loaded");
       fakes.advertising.emitRewarded("rewarded");
-      await new Promise((r) => setTimeout(r, 50));
+      await requestsSettled();
       expect(ctl.adReady).toBe(false);
       expect(claims()).toHaveLength(0);
     });

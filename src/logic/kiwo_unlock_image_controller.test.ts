@@ -10,6 +10,7 @@ import { FakePreferences } from "../platform/preferences";
 import { tr } from "../text/resource_trans";
 import { Ctl } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
+import { requestsSettled } from "../urls/http_action";
 import { getUserInfo, saveUserInfo } from "../utils/cache_save";
 import { CacheAppUtil } from "../utils/shared_save_util";
 import { SocketTool } from "../utils/socket_connect";
@@ -30,7 +31,6 @@ let confirmations: { price: number; onConfirm: () => void }[] = [];
 let sheetMarks: [number, Medias, boolean][] = [];
 
 const until = (fn: () => boolean, ms = 4000) => expect.poll(fn, { timeout: ms, interval: 5 }).toBe(true);
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const unlocks = () => srv.control!.requests("/media/unlock").map((r) => JSON.parse(r.body) as JsonObject);
 
 /** The album as the character page has it (its own records), and the character. */
@@ -107,7 +107,7 @@ describe("hearts", () => {
     c.bUnlockHeart();
     if (!unlocked) {
       expect(toasts).toEqual([tr("Insufficient heart rate")]);
-      await sleep(30);
+      await requestsSettled();
       expect(unlocks()).toEqual([]);
       expect(Nav.top?.kind).toBe("sheet");
       return;
@@ -127,7 +127,7 @@ describe("hearts", () => {
     sheet(album, anchors, index).bUnlockHeart();
     const other = sheet(album, Anchors.fromJson({ id: A }), index + 1);
     other.bUnlockHeart();
-    await sleep(30);
+    await requestsSettled();
     expect(unlocks()).toEqual([]);
     expect(toasts).toEqual([]);
   });
@@ -147,7 +147,7 @@ describe("gems", () => {
     if (delta < 0) {
       expect(Nav.currentRoute).toBe("/gemsShop");
       expect(Nav.stack.some((e) => e.kind === "sheet")).toBe(true);
-      await sleep(30);
+      await requestsSettled();
       expect(unlocks()).toEqual([]);
       return;
     }
@@ -164,7 +164,7 @@ describe("gems", () => {
     const c = sheet(album, anchors, index);
     c.cUnlockToken();
     await until(() => unlocks().length === 1);
-    await sleep(30);
+    await requestsSettled();
     expect(album.medias![index]!.is_unlocked).toBe(false);
     expect(Nav.top?.kind).toBe("sheet");
     expect(toasts).toEqual([]);

@@ -115,6 +115,31 @@ function guard(run: () => void): void {
   }
 }
 
+/** Requests whose answer is not handled yet. */
+let callsOut = 0;
+const outChanged: (() => void)[] = [];
+
+/**
+ * Resolves once at most `open` requests are out (one held unanswered on purpose, say) and every
+ * other answer has been handled, with what its callbacks set off in the same turn: tests wait on
+ * this instead of a pause.
+ */
+export async function requestsSettled({ open = 0 } = {}): Promise<void> {
+  for (;;) {
+    await new Promise((r) => setTimeout(r, 0));
+    if (callsOut <= open) return;
+    await new Promise<void>((r) => outChanged.push(r));
+  }
+}
+
+function tracked<T>(run: () => Promise<T>): Promise<T> {
+  callsOut++;
+  return run().finally(() => {
+    callsOut--;
+    for (const changed of outChanged.splice(0)) changed();
+  });
+}
+
 export class HttpMethodPut {
   private static made: HttpMethodPut | null = null;
 
@@ -186,23 +211,25 @@ export class HttpMethodPut {
     send: () => Promise<unknown>,
     opts: CallOptions = {},
   ): Promise<T | undefined> {
-    const sent = { ...opts, shownAtSend: httpHooks.overlaysShown() };
-    const expected = isLater(type) ? type.load() : type;
-    // A record script that cannot load fails the call like a lost connection, after its request.
-    if (expected instanceof Promise) expected.catch(() => undefined);
-    let response: unknown;
-    let record: Expect<T>;
-    try {
-      response = await send();
-      record = expected instanceof Promise ? await expected : expected;
-    } catch (e) {
-      guard(() => dc.complete?.());
-      if (!opts.cancelClose) guard(() => httpHooks.closeOverlays(sent.shownAtSend));
-      const fail = dc.fail;
-      if (fail) guard(() => fail(0, errorText(e)));
-      return undefined;
-    }
-    return this._handle(record, response, dc, sent);
+    return tracked(async () => {
+      const sent = { ...opts, shownAtSend: httpHooks.overlaysShown() };
+      const expected = isLater(type) ? type.load() : type;
+      // A record script that cannot load fails the call like a lost connection, after its request.
+      if (expected instanceof Promise) expected.catch(() => undefined);
+      let response: unknown;
+      let record: Expect<T>;
+      try {
+        response = await send();
+        record = expected instanceof Promise ? await expected : expected;
+      } catch (e) {
+        guard(() => dc.complete?.());
+        if (!opts.cancelClose) guard(() => httpHooks.closeOverlays(sent.shownAtSend));
+        const fail = dc.fail;
+        if (fail) guard(() => fail(0, errorText(e)));
+        return undefined;
+      }
+      return this._handle(record, response, dc, sent);
+    });
   }
 
   private get<T>(
@@ -252,17 +279,19 @@ export class HttpMethodPut {
     const errBack = opts.errBack;
     if (!errBack) return this.call(InitModel, dc, send);
     const shownAtSend = httpHooks.overlaysShown();
-    try {
-      const response = await send();
-      if (response === POST_FAILED) {
+    return tracked(async () => {
+      try {
+        const response = await send();
+        if (response === POST_FAILED) {
+          errBack();
+          return undefined;
+        }
+        return this._handle(InitModel, response, dc, { shownAtSend });
+      } catch {
         errBack();
         return undefined;
       }
-      return this._handle(InitModel, response, dc, { shownAtSend });
-    } catch {
-      errBack();
-      return undefined;
-    }
+    });
   }
 
   getIni(dc: DC<IniModel>) {

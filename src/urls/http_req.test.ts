@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { LoginModel } from "../motions/login_model";
 import { FakePreferences } from "../platform/preferences";
 import { OrvaniSingle } from "../single_field";
@@ -181,9 +181,11 @@ describe("HttpReq against a local server", () => {
 
   it("sends nothing while no network is known", async () => {
     OrvaniSingle.hasNetwork = false;
+    const fetched = vi.spyOn(globalThis, "fetch");
     expect(await HttpReq.instance().get("/ini")).toBeUndefined();
     expect(await HttpReq.instance().post("/init", { model: { a: 1 } })).toBeUndefined();
-    await new Promise((r) => setTimeout(r, 30));
+    expect(fetched).not.toHaveBeenCalled();
+    fetched.mockRestore();
     expect(server.received).toEqual([]);
   });
 });
