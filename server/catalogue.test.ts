@@ -4,13 +4,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { LoginModel } from "../src/motions/login_model";
 import { FakePreferences } from "../src/platform/preferences";
 import { OrvaniSingle } from "../src/single_field";
-import { type DC, HttpMethodPut } from "../src/urls/http_action";
+import { type DC, HttpMethodPut, requestsSettled } from "../src/urls/http_action";
 import { httpHooks } from "../src/urls/http_hooks";
 import { OrvaniNetPath } from "../src/urls/path_vandu";
 import { getLoginInfo, saveLoginInfo } from "../src/utils/cache_save";
 import { CacheAppUtil } from "../src/utils/shared_save_util";
 import { type RunningServer, startServer } from "./main";
-import { PushClient, sleep } from "./test_fixture";
+import { PushClient } from "./test_fixture";
 
 type Outcome =
   | { kind: "success"; data: unknown }
@@ -235,7 +235,7 @@ describe("every operation of the catalogue", () => {
     expect(await run((dc) => h.logout(dc))).toEqual({ kind: "empty" });
     saveLoginInfo(byMail as unknown as LoginModel);
     expect(await run((dc) => h.deleteAccount(dc))).toEqual({ kind: "empty" });
-    await sleep(10);
+    await requestsSettled();
   });
 });
 

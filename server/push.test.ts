@@ -6,7 +6,7 @@ import { buildRoutes, defaultSeed } from "./api";
 import { type RunningServer, startServer } from "./main";
 import type { PushHub } from "./push_hub";
 import { Store } from "./state";
-import { ApiClient, type Frame, PushClient, sleep, until } from "./test_fixture";
+import { ApiClient, type Frame, PushClient, until } from "./test_fixture";
 
 let srv: RunningServer;
 const open: PushClient[] = [];
@@ -210,12 +210,17 @@ describe("a streamed reply starts after its answer", () => {
   ])("POST %s pushes nothing until the answer has gone out", async (path, body) => {
     const user = store.createUser(`order-${path}`, {});
     pushed.length = 0;
+    // A stream's first push waits here instead of on its timer.
+    const held: (() => void)[] = [];
+    store.streamGate = (step) => held.push(step);
     const answer = await routes.get(`POST ${path}`)!.run({ q: new Map(), body, files: [], user, token: "t" });
-    // Time on purpose: a stream started too early would have pushed within a few 1 ms steps.
-    await sleep(20);
-    expect(pushed.filter((e) => e !== 200)).toEqual([]);
+    expect(held).toEqual([]);
     answer!.after!();
     answer!.after!(); // a second call starts no second stream
+    expect(held).toHaveLength(1);
+    store.streamGate = null;
+    for (const step of held) store.afterStep(step);
+
     await until(
       () => pushed,
       (p) => p.includes(111),

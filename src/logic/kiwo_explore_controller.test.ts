@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Anchors } from "../motions/anchors";
 import { Ctl } from "../toolkit/controllers";
+import { requestsSettled } from "../urls/http_action";
 import { CacheAppUtil } from "../utils/shared_save_util";
 import { KiwoChatListController } from "./kiwo_chat_list_controller";
 import { exploreHooks, FIRST_OPEN_KEY, KiwoExploreController } from "./kiwo_explore_controller";
@@ -9,7 +10,6 @@ import { queries, standInSuite } from "./stand_in_fixture";
 const s = standInSuite(["/chatPage", "/roleDetail"]);
 const until = (fn: () => boolean) => expect.poll(fn, { timeout: 3000, interval: 10 }).toBe(true);
 const pages = () => queries(s, "/anchor/list").map((q) => Number(q.replace(/.*page=/, "")));
-const settle = () => new Promise((r) => setTimeout(r, 60));
 
 async function feed(cards?: number): Promise<KiwoExploreController> {
   const c = Ctl.put(KiwoExploreController);
@@ -45,7 +45,7 @@ describe("paging", () => {
     c.page = 9;
     c.loadAMore(7);
     await until(() => pages().length === 2);
-    await settle();
+    await requestsSettled();
     c.loadAMore(6);
     c.loadAMore(7);
     await until(() => pages().length === 3);
@@ -60,7 +60,7 @@ describe("paging", () => {
   ])("with $cards cards, shown $moves, asks $want", async ({ cards, moves, want }) => {
     const c = await feed(cards);
     for (const i of moves) c.loadAMore(i);
-    await settle();
+    await requestsSettled();
     expect(pages()).toEqual(want);
   });
 
@@ -69,7 +69,7 @@ describe("paging", () => {
     s.srv.control!.fail("/anchor/list", { kind: "http500" }, 1);
     c.loadAMore(7);
     await until(() => pages().length === 1);
-    await settle();
+    await requestsSettled();
     expect(c.page).toBe(1);
     c.loadAMore(7);
     await until(() => c.exploreList.length === 20);

@@ -3,6 +3,7 @@ import { Anchors } from "../motions/anchors";
 import { OrvaniSingle } from "../single_field";
 import { tr, translations } from "../text/resource_trans";
 import { Ctl } from "../toolkit/controllers";
+import { requestsSettled } from "../urls/http_action";
 import { CATEGORY_KEYS, categoryOf, KiwoHomeChildController, POPULAR } from "./kiwo_home_child_controller";
 import { queries, standInSuite } from "./stand_in_fixture";
 
@@ -157,9 +158,11 @@ describe("paging", () => {
     c.pOnLoadMore();
     c.bOnRefresh();
     await until(() => !c.refreshController.refreshing);
-    await until(() => s.srv.control!.requests("/anchor/list").length === 3);
-    await new Promise((r) => setTimeout(r, 400));
+    // The late page 2 has been answered too.
+    await requestsSettled();
+    expect(s.srv.control!.requests("/anchor/list")).toHaveLength(3);
     expect(ids(c.anchorList)).toEqual(page1);
+
     expect(c.page).toBe(1);
   });
 });

@@ -5,6 +5,7 @@ import { FakePreferences } from "../platform/preferences";
 import { OrvaniSingle } from "../single_field";
 import { Ctl } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
+import { requestsSettled } from "../urls/http_action";
 import { getUserInfo, saveUserInfo } from "../utils/cache_save";
 import { CacheAppUtil } from "../utils/shared_save_util";
 import { SocketTool } from "../utils/socket_connect";
@@ -65,7 +66,11 @@ describe("banners", () => {
       c.bannerClick(0);
       c.bannerClick(5);
       if (opens) await until(() => Nav.stack.length === 2);
-      else await new Promise((r) => setTimeout(r, 100));
+      else {
+        // A page opened all the same would be on the stack once its module is in.
+        await import("../less/kiwo_out_url_view");
+        await Promise.resolve();
+      }
       expect(Nav.stack.length).toBe(opens ? 2 : 1);
       if (opens) expect(Nav.stack[1]!.kind).toBe("page");
     });
@@ -75,7 +80,7 @@ describe("banners", () => {
     s.srv.control!.fail("/ad/list", { kind: "http500" });
     const c = Ctl.put(KiwoHomeController);
     await until(() => queries(s, "/ad/list").length === 1);
-    await new Promise((r) => setTimeout(r, 50));
+    await requestsSettled();
     expect(c.bannerModel.ads).toBeNull();
   });
 });

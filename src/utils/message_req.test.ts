@@ -14,7 +14,7 @@ import { resetAppState } from "../reset_app_state";
 import { OrvaniSingle } from "../single_field";
 import { Ctl } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
-import { HttpMethodPut } from "../urls/http_action";
+import { HttpMethodPut, requestsSettled } from "../urls/http_action";
 import { OrvaniNetPath } from "../urls/path_vandu";
 import { wireApp } from "../wiring";
 import { CacheVanduTag } from "./cache_code";
@@ -225,7 +225,8 @@ describe("message sync against the stand-in backend", () => {
   });
 
   afterEach(async () => {
-    await new Promise((r) => setTimeout(r, 20));
+    // What a test's last sync set off has been answered before the state goes.
+    await requestsSettled();
     await resetAppState();
     vi.restoreAllMocks();
   });
@@ -430,7 +431,7 @@ describe("message sync against the stand-in backend", () => {
     await SocketTool.messageHandle(JSON.stringify({ event_code: 111, data: {} }));
     await SocketTool.messageHandle(JSON.stringify({ event_code: 111, data: {} }));
     await until(() => lists() === 2);
-    await new Promise((r) => setTimeout(r, 50));
+    await requestsSettled();
     expect(lists()).toBe(2);
   });
 });

@@ -11,7 +11,7 @@ import { FakePush } from "../platform/push";
 import { resetAppState } from "../reset_app_state";
 import { OrvaniSingle } from "../single_field";
 import { Nav } from "../toolkit/navigator";
-import { HttpMethodPut } from "../urls/http_action";
+import { HttpMethodPut, requestsSettled } from "../urls/http_action";
 import { OrvaniNetPath } from "../urls/path_vandu";
 import { wireApp } from "../wiring";
 import { deleteLoginInfo, getUserInfo, saveLoginInfo, saveUserInfo } from "./cache_save";
@@ -164,8 +164,10 @@ describe("push channel against the stand-in backend", () => {
     void SocketTool.init();
     await SocketTool.init();
     await until(() => binds().length === 2);
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => created.slice(0, 3).every((ws) => ws.readyState === WebSocket.CLOSED));
+    await requestsSettled();
     clearInterval(watch);
+
     expect(Math.max(...checks)).toBeLessThanOrEqual(1);
     expect(created.slice(0, 3).every((ws) => ws.readyState === WebSocket.CLOSED)).toBe(true);
     expect(srv.control!.push(userId, 999, {})).toBe(1);
