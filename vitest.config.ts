@@ -24,9 +24,6 @@ export default defineConfig({
       {
         test: {
           name: "e2e",
-          // A browser test that fails is run once more, so a timing flake on a busy machine does not
-          // fail the run; a real fault fails both times.
-          retry: 1,
           include: ["e2e/**/*.test.ts"],
           environment: "node",
           testTimeout: 60_000,
