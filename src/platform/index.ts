@@ -20,7 +20,7 @@ import {
 } from "./lifecycle";
 import { NativeAnalytics, NativeAttribution, NativeCrashReporting } from "./native_services";
 import type { PushIdentity } from "./push";
-import { createStoreReview, type StoreReview } from "./store_review";
+import type { StoreReview } from "./store_review";
 import { createBrowserSystemUi, createNativeSystemUi, type SystemUi } from "./system_ui";
 
 export interface Platform {
@@ -89,7 +89,7 @@ export function createBrowserPlatform(native: boolean = Capacitor.isNativePlatfo
     imagePicker: onFirstUse(() => import("./image_picker").then((m) => m.createBrowserImagePicker())),
     advertising: createBrowserAdvertising(),
     systemUi: native ? createNativeSystemUi() : createBrowserSystemUi(),
-    storeReview: createStoreReview(native),
+    storeReview: onFirstUse(() => import("./store_review").then((m) => m.createStoreReview(native))),
   };
 }
 

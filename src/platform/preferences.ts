@@ -1,4 +1,5 @@
 // Key-value text store of the device. The app reads it only through utils/shared_save_util.
+import { Preferences } from "@capacitor/preferences";
 
 export interface PreferencesStore {
   get(key: string): Promise<string | null>;
@@ -8,36 +9,24 @@ export interface PreferencesStore {
   clear(): Promise<void>;
 }
 
-type CapPreferences = typeof import("@capacitor/preferences").Preferences;
-
 /** Over @capacitor/preferences: native storage on Android, localStorage in a browser. */
 export function createBrowserPreferences(): PreferencesStore {
-  // Boxed: a Capacitor plugin proxy answers every property, `then` included, so it cannot be a promise's value.
-  let plugin: Promise<{ p: CapPreferences }> | null = null;
-  // Loaded on first use so that the module also imports under Node.
-  const cap = () => {
-    plugin ??= import("@capacitor/preferences").then((m) => ({ p: m.Preferences }));
-    return plugin;
-  };
+  // A plugin proxy answers every property, `then` included: it is never an async function's result.
+  const p = Preferences;
   return {
     async get(key) {
-      const { p } = await cap();
       return (await p.get({ key })).value;
     },
     async set(key, value) {
-      const { p } = await cap();
       await p.set({ key, value });
     },
     async remove(key) {
-      const { p } = await cap();
       await p.remove({ key });
     },
     async keys() {
-      const { p } = await cap();
       return (await p.keys()).keys;
     },
     async clear() {
-      const { p } = await cap();
       await p.clear();
     },
   };
