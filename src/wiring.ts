@@ -14,16 +14,7 @@ import { Nav } from "./toolkit/navigator";
 import { httpHooks } from "./urls/http_hooks";
 import { goLoadInsetAd, userRefreshTargets } from "./utils/any_request";
 import { onLocalSignOut } from "./utils/cache_save";
-import {
-  closeOverlays,
-  markOverlays,
-  openChatModelSheet,
-  openChatSceneSheet,
-  openMediaSheet,
-  openNewUseGuide,
-  openRateAISheet,
-  xOpenAppRateDialog,
-} from "./utils/nor_util";
+import { closeOverlays, markOverlays, xOpenAppRateDialog } from "./utils/nor_util";
 import { socketHooks } from "./utils/socket_hooks";
 
 const ROOM_ROUTES = new Set(["/chatPage", "/assistantPage"]);
@@ -41,6 +32,15 @@ function lazy<M>(load: () => Promise<M>): { now: M | null; get(): Promise<M> } {
 const pushChannel = lazy(() => import("./utils/socket_connect"));
 // The notice is drawn with the screens' view helpers, which the main screens have loaded by then.
 const noticeView = lazy(() => import("./utils/nor_view"));
+// The openers of the room's sheets and guide, which only a signed-in room calls.
+const roomOpeners = lazy(() => import("./utils/nor_openers"));
+type RoomOpeners = typeof import("./utils/nor_openers");
+
+/** Opens with the room's openers: at once once they are loaded (a guide already shown stays alone). */
+function withRoomOpeners(open: (m: RoomOpeners) => Promise<unknown>): void {
+  const held = roomOpeners.now;
+  opened(held ? open(held) : roomOpeners.get().then(open));
+}
 const roomModule = lazy(() => import("./logic/kiwo_chat_room_controller"));
 const syncModule = lazy(() => import("./utils/message_req"));
 const chatListModule = lazy(() => import("./logic/kiwo_chat_list_controller"));
@@ -151,7 +151,8 @@ export function wireApp(): void {
   // The chat room's calls into other screens: the interstitial gate when a room is left.
   chatRoomHooks.goLoadInsetAd = goLoadInsetAd;
   chatRoomHooks.refreshChatList = () => syncModule.get().then((m) => m.rebuildChatList());
-  chatRoomHooks.openNewUseGuide = (anchors, onSend) => void openNewUseGuide(anchors, onSend);
+  chatRoomHooks.openNewUseGuide = (anchors, onSend) =>
+    withRoomOpeners((m) => m.openNewUseGuide(anchors, onSend));
   chatRoomHooks.showRedDot = () => void toProfileTab((c) => c.showRedDot());
   // A sent message's heart on the character page under the room, if one is open.
   chatRoomHooks.addBHearts = (characterId) => {
@@ -165,14 +166,17 @@ export function wireApp(): void {
 
   // The room's sheets, each handed the room's own records; the rate-the-app prompt after a day's 12th
   // message.
-  chatRoomHooks.openStyleSheet = (room) => opened(openChatModelSheet(room.chatModel, room.anchorId));
+  chatRoomHooks.openStyleSheet = (room) =>
+    withRoomOpeners((m) => m.openChatModelSheet(room.chatModel, room.anchorId));
   chatRoomHooks.openSceneSheet = (room) => {
-    if (room.scenarios) opened(openChatSceneSheet(room.scenarios, room.anchorId));
+    const scenarios = room.scenarios;
+    if (scenarios) withRoomOpeners((m) => m.openChatSceneSheet(scenarios, room.anchorId));
   };
   chatRoomHooks.openMediaSheet = (room) => {
-    if (room.mediaList) opened(openMediaSheet(room.mediaList, room.mInfo));
+    const album = room.mediaList;
+    if (album) withRoomOpeners((m) => m.openMediaSheet(album, room.mInfo));
   };
-  chatRoomHooks.openRateSheet = (room) => opened(openRateAISheet(room.mInfo));
+  chatRoomHooks.openRateSheet = (room) => withRoomOpeners((m) => m.openRateAISheet(room.mInfo));
   chatRoomHooks.xOpenAppRateDialog = () => opened(xOpenAppRateDialog());
   // The unlock sheet's photo reaches an open background sheet of the same character.
   unlockImageHooks.mediaSheetUnlocked = (characterId, medias, isAll) =>

@@ -5,7 +5,8 @@ import { HttpMethodPut } from "../urls/http_action";
 import { resultOf } from "../urls/result";
 import { signOutToChooser } from "../utils/any_request";
 import { getUserInfo } from "../utils/cache_save";
-import { aotToast, openAccountDialog, showLoading } from "../utils/nor_util";
+import { openAccountDialog } from "../utils/nor_openers";
+import { aotToast, showLoading } from "../utils/nor_util";
 import { copyText } from "../utils/orvani_util";
 
 export class KiwoAboutAccountController extends Controller {

@@ -6,7 +6,7 @@ import { type Medias, MediasListModel } from "../motions/medias_list_model";
 import { Controller, Ctl } from "../toolkit/controllers";
 import { type DC, HttpMethodPut, type NoAnswer } from "../urls/http_action";
 import { resultOf } from "../urls/result";
-import { openUnlockImageSheet } from "../utils/nor_util";
+import { openUnlockImageSheet } from "../utils/nor_openers";
 import { canTry } from "../utils/orvani_util";
 import { openRoomOf, roomOf } from "./chat_sheet_room";
 import type { KiwoChatRoomController } from "./kiwo_chat_room_controller";

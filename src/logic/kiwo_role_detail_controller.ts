@@ -13,7 +13,7 @@ import { Controller, Ctl } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
 import { type DC, HttpMethodPut, type NoAnswer } from "../urls/http_action";
 import { resultOf } from "../urls/result";
-import { openBigImage, openUnlockImageSheet } from "../utils/nor_util";
+import { openBigImage, openUnlockImageSheet } from "../utils/nor_openers";
 import { canTry } from "../utils/orvani_util";
 import { KiwoChatListController } from "./kiwo_chat_list_controller";
 import { openCharacterChat } from "./open_character";

@@ -2,7 +2,6 @@
 // by the wiring module. Each call runs guarded and names the character it concerns.
 import type { Medias } from "../motions/medias_list_model";
 import { ACCOUNT_DIALOG_UNLOCK_ALL } from "../popuwindows/account_dialog_kinds";
-import { openAccountDialog } from "../utils/nor_util";
 
 export interface UnlockImageHooks {
   /** The chat background sheet marks its list (`KiwoMediaController.bUnLock`). */
@@ -14,8 +13,8 @@ export interface UnlockImageHooks {
 export const unlockImageHooks: UnlockImageHooks = {
   mediaSheetUnlocked: () => {},
   confirmUnlockAll: (price, onConfirm) => {
-    openAccountDialog({ type: ACCOUNT_DIALOG_UNLOCK_ALL, price, onConfirm }).catch((e: unknown) =>
-      console.log(e),
-    );
+    import("../utils/nor_openers")
+      .then((m) => m.openAccountDialog({ type: ACCOUNT_DIALOG_UNLOCK_ALL, price, onConfirm }))
+      .catch((e: unknown) => console.log(e));
   },
 };
