@@ -223,7 +223,8 @@ export class BoxWriter {
 
 /** Reads the generic encoding; every read past `end` throws BoxReadError. */
 export class BoxReader {
-  private readonly view: DataView;
+  /** A view of `bytes` for the adapters' own reads. */
+  readonly view: DataView;
   pos: number;
 
   constructor(

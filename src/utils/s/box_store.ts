@@ -282,8 +282,9 @@ export class Box<V> {
 
   /** A new list of the stored objects in key order. */
   values(): V[] {
-    this.decodeAll();
-    if (this.sortedKeys) return this.sortedKeys.map((k) => this.slots.get(k)!.value as V);
+    if (this.sortedKeys && this.opened === null) {
+      return this.sortedKeys.map((k) => this.slots.get(k)!.value as V);
+    }
     // Records usually reach the file in key order (ids grow with time): then the slots are in
     // key order already, and one pass gives both lists.
     const keys: BoxKey[] = [];
@@ -291,16 +292,19 @@ export class Box<V> {
     let last: BoxKey | null = null;
     let inOrder = true;
     for (const [key, slot] of this.slots) {
+      if (slot.unread >= 0) this.decode(key, slot);
       if (!slot.has) continue;
       if (last !== null && compareKeys(last, key) > 0) inOrder = false;
       last = key;
       keys.push(key);
       values.push(slot.value as V);
     }
+    this.doneDecoding();
     if (inOrder) {
       this.sortedKeys = keys;
       return values;
     }
+    this.sortedKeys = null;
     return this.sorted().map((k) => this.slots.get(k)!.value as V);
   }
 

@@ -227,33 +227,55 @@ export class ChatMessageAdapter implements TypeAdapter<ChatMessageModel> {
 // read straight through; null for any other.
 function readAsWritten(r: BoxReader): ChatMessageModel | null {
   const b = r.bytes;
-  if (r.available < 1 || b[r.pos] !== 13) return null;
-  r.pos++;
-  const msgId = textAt(r, 0);
-  const senderId = intAt(r, 1);
-  const to = intAt(r, 2);
-  const toType = intAt(r, 3);
-  const scene = intAt(r, 4);
-  const messageContent = textAt(r, 5);
-  const transText = textAt(r, 6);
-  const sentAt = numberAt(r, 7);
-  const deliveredAt = intAt(r, 8);
+  const v = r.view;
+  const end = r.end;
+  let p = r.pos;
+  if (p >= end || b[p] !== 13) return null;
+  p++;
+  let n = textLength(b, v, p, end, 0);
+  if (n < 0) return null;
+  r.pos = p + 6;
+  const msgId = r.readUtf8(n);
+  p += 6 + n;
+  if (end - p < 40) return null;
+  const senderId = integer(b, v, p, 1);
+  const to = integer(b, v, p + 10, 2);
+  const toType = integer(b, v, p + 20, 3);
+  const scene = integer(b, v, p + 30, 4);
+  p += 40;
+  n = textLength(b, v, p, end, 5);
+  if (n < 0) return null;
+  r.pos = p + 6;
+  const messageContent = r.readUtf8(n);
+  p += 6 + n;
+  n = textLength(b, v, p, end, 6);
+  if (n < 0) return null;
+  r.pos = p + 6;
+  const transText = r.readUtf8(n);
+  p += 6 + n;
+  if (end - p < 20) return null;
+  const sentAt = number(b, v, p, 7);
+  const deliveredAt = integer(b, v, p + 10, 8);
+  p += 20;
   let readAt: number;
-  if (r.available >= 2 && b[r.pos] === 9 && b[r.pos + 1] === 0) {
-    r.pos += 2;
+  if (end - p >= 2 && b[p] === 9 && b[p + 1] === 0) {
     readAt = ABSENT_READ_AT;
+    p += 2;
   } else {
-    readAt = intAt(r, 9);
+    if (end - p < 10) return null;
+    readAt = integer(b, v, p, 9);
+    p += 10;
   }
-  const updatedAt = intAt(r, 10);
-  const messageState = intAt(r, 11);
-  if (r.available < 3 || b[r.pos] !== 12 || b[r.pos + 1] !== 3) return null;
-  const isEnded = b[r.pos + 2] !== 0;
-  r.pos += 3;
+  if (end - p < 23) return null;
+  const updatedAt = integer(b, v, p, 10);
+  const messageState = integer(b, v, p + 10, 11);
+  if (b[p + 20] !== 12 || b[p + 21] !== 3) return null;
+  const isEnded = b[p + 22] !== 0;
+  r.pos = p + 23;
   // NaN stands for a pair that is not as written; any sum of integers is a number.
-  if (Number.isNaN(senderId + to + toType + scene + deliveredAt + updatedAt + messageState + sentAt))
+  if (Number.isNaN(senderId + to + toType + scene + sentAt + deliveredAt + updatedAt + messageState))
     return null;
-  if (msgId === null || messageContent === null || transText === null || Number.isNaN(readAt)) return null;
+  if (Number.isNaN(readAt)) return null;
   const m = new ChatMessageModel();
   m.msgId = msgId;
   m.senderId = senderId;
@@ -271,31 +293,25 @@ function readAsWritten(r: BoxReader): ChatMessageModel | null {
   return m;
 }
 
-/** The number of pair `field` when it is next, else NaN (and nothing read). */
-function numberAt(r: BoxReader, field: number): number {
-  const b = r.bytes;
-  const p = r.pos;
-  if (r.available < 10 || b[p] !== field || (b[p + 1] !== 1 && b[p + 1] !== 2)) return Number.NaN;
-  r.pos = p + 2;
-  const v = r.readDouble();
-  return Number.isFinite(v) ? v : Number.NaN;
+/** The finite number of the pair of `field` at p (10 bytes there), else NaN. */
+function number(b: Uint8Array, v: DataView, p: number, field: number): number {
+  if (b[p] !== field || (b[p + 1] !== 1 && b[p + 1] !== 2)) return Number.NaN;
+  const x = v.getFloat64(p + 2, true);
+  return Number.isFinite(x) ? x : Number.NaN;
 }
 
-function intAt(r: BoxReader, field: number): number {
-  const v = numberAt(r, field);
-  return Number.isInteger(v) ? v : Number.NaN;
+function integer(b: Uint8Array, v: DataView, p: number, field: number): number {
+  const x = number(b, v, p, field);
+  return Number.isInteger(x) ? x : Number.NaN;
 }
 
-/** The text of pair `field` when it is next, else null (and nothing read). */
-function textAt(r: BoxReader, field: number): string | null {
-  const b = r.bytes;
-  const p = r.pos;
-  if (r.available < 6 || b[p] !== field || b[p + 1] !== 4) return null;
-  r.pos = p + 2;
-  const n = r.readUint32();
-  if (r.available < n) return null;
-  return r.readUtf8(n);
+/** The byte count of the text pair of `field` at p when it fits before `end`, else -1. */
+function textLength(b: Uint8Array, v: DataView, p: number, end: number, field: number): number {
+  if (end - p < 6 || b[p] !== field || b[p + 1] !== 4) return -1;
+  const n = v.getUint32(p + 2, true);
+  return n <= end - p - 6 ? n : -1;
 }
+
 function readPairs(r: BoxReader): ChatMessageModel {
   const n = r.readByte();
   const m = new ChatMessageModel();
