@@ -202,6 +202,20 @@ describe("ChatMessageAdapter's check at opening", () => {
     );
   });
 
+  it("passes and refuses a written record with one byte changed or the end cut as decoding does", () => {
+    fc.assert(
+      fc.property(message, fc.nat(), fc.nat(255), fc.boolean(), (fields, at, byte, cut) => {
+        const written = write(new ChatMessageModel(fields));
+        const i = 1 + (at % (written.length - 1));
+        const bytes = cut ? written.slice(0, i) : written.slice();
+        if (!cut) bytes[i] = byte;
+        expect(outcome(bytes, (r) => adapter.check(r))).toBe(outcome(bytes, (r) => adapter.read(r)));
+        expect(outcome(written, (r) => adapter.check(r))).toBe(`ok at ${written.length}`);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
   it("decodes the pairs as written and in any other order to the same record", () => {
     // Splits a written record into its pairs: field, type, payload.
     const pairsOf = (bytes: Uint8Array): number[][] => {
