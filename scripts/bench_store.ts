@@ -60,6 +60,8 @@ export interface Round {
   openMs: number;
   /** Opening, then every record read at once, as the first room refresh does. */
   openReadMs: number;
+  /** Reading every record 300 ms after opening (the network's answers come first in the app). */
+  idleReadMs: number;
   appendsPerSec: number;
   readCrcMs: number;
   bytes: number;
@@ -93,6 +95,12 @@ async function round(list: ChatMessageModel[]): Promise<Round> {
       throw new Error(`reopened with ${all.length} records`);
     }
     await box.close();
+    box = await store(dir).openBox<ChatMessageModel>("chatMessage");
+    await new Promise((r) => setTimeout(r, 300));
+    t = performance.now();
+    box.values();
+    const idleReadMs = performance.now() - t;
+    await box.close();
 
     // Plain: the very same frame bytes, appended one by one to a file, awaited each.
     const fileBytes = await readFile(join(dir, "chatmessage.box"));
@@ -118,6 +126,7 @@ async function round(list: ChatMessageModel[]): Promise<Round> {
       burstPerSec: (COUNT / burstMs) * 1000,
       openMs,
       openReadMs,
+      idleReadMs,
       appendsPerSec: (COUNT / appendMs) * 1000,
       readCrcMs,
       bytes: fileBytes.length,
@@ -165,6 +174,7 @@ async function main(): Promise<void> {
   console.log(
     `open, then all records:   ${openReadMs.toFixed(1)} ms   ratio ${(openReadMs / readCrcMs).toFixed(2)} (aim <= 2.00)`,
   );
+  console.log(`all records, 300 ms after opening: ${m("idleReadMs").toFixed(1)} ms (decoded while idle)`);
 }
 
 // Run directly (`npm run bench:store`); `npm run bench` imports the rounds.

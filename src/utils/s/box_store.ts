@@ -123,6 +123,7 @@ export class Box<V> {
     const fileName = this.fileName;
     const tmpName = this.name + COMPACT_EXTENSION;
     let bytes = await this.files.read(fileName);
+    let removing: Promise<void> | null = null;
     if (bytes === null) {
       // A backend whose replace is not one step can die between removing the box file and
       // moving the finished temporary file in; the temporary file is then the box.
@@ -131,8 +132,10 @@ export class Box<V> {
         bytes = await this.files.read(fileName);
       }
     } else {
-      // A rewrite that did not finish: the box file is still the old one, whole.
-      await this.files.remove(tmpName);
+      // A rewrite that did not finish: the box file is still the old one, whole. (Removed while
+      // the frames are read.)
+      removing = this.files.remove(tmpName);
+      removing.catch(() => undefined);
     }
     bytes ??= new Uint8Array(0);
     let count = 0;
@@ -170,6 +173,7 @@ export class Box<V> {
     } else {
       this.count = slots.size;
     }
+    await removing;
     this.liveFrames = slots.size;
     this.frameCount = count;
     this.fileLength = validLength;
