@@ -95,13 +95,6 @@ async function round(list: ChatMessageModel[]): Promise<Round> {
       throw new Error(`reopened with ${all.length} records`);
     }
     await box.close();
-    box = await store(dir).openBox<ChatMessageModel>("chatMessage");
-    await new Promise((r) => setTimeout(r, 300));
-    t = performance.now();
-    box.values();
-    const idleReadMs = performance.now() - t;
-    await box.close();
-
     // Plain: the very same frame bytes, appended one by one to a file, awaited each.
     const fileBytes = await readFile(join(dir, "chatmessage.box"));
     const frames = parseFrames(new Uint8Array(fileBytes), new BoxStore().registry).frames.map((f) =>
@@ -120,6 +113,13 @@ async function round(list: ChatMessageModel[]): Promise<Round> {
     const sum = crc32(new Uint8Array(back.buffer, back.byteOffset, back.byteLength));
     const readCrcMs = performance.now() - t;
     if (back.length !== fileBytes.length || sum === -1) throw new Error("plain file differs");
+
+    box = await store(dir).openBox<ChatMessageModel>("chatMessage");
+    await new Promise((r) => setTimeout(r, 300));
+    t = performance.now();
+    box.values();
+    const idleReadMs = performance.now() - t;
+    await box.close();
 
     return {
       putsPerSec: (COUNT / putMs) * 1000,
