@@ -100,17 +100,18 @@ export class HttpReq {
   private send(url: string, init: Transfer): Promise<string | HttpFailure> {
     const ms = HttpReq.timeoutMs;
     // A form with a file goes through a transport that sees the bytes leave, so that a long upload
-    // that keeps moving is not cut off.
+    // that keeps moving is not cut off. Its code loads with the first upload.
     if (init.body instanceof FormData && hasFilePart(init.body)) {
-      return typeof XMLHttpRequest === "function"
-        ? sendByXhr(url, init, ms)
-        : sendByFetch(url, init, ms, true);
+      return import("./http_upload").then(
+        (m) => m.sendFileForm(url, init, ms),
+        (e: unknown) => transportFailure(e),
+      );
     }
-    return sendByFetch(url, init, ms, false);
+    return sendByFetch(url, init, ms);
   }
 }
 
-interface Transfer {
+export interface Transfer {
   method: "GET" | "POST";
   headers: Record<string, string>;
   body?: string | FormData;
@@ -121,7 +122,7 @@ function hasFilePart(form: FormData): boolean {
   return false;
 }
 
-type Phase = "connect" | "send" | "receive";
+export type Phase = "connect" | "send" | "receive";
 
 const PHASE_KIND: Record<Phase, HttpFailureKind> = {
   connect: "connectionTimeout",
@@ -133,7 +134,7 @@ const PHASE_KIND: Record<Phase, HttpFailureKind> = {
  * The three time-outs as time without progress: it is restarted by every sign of life (bytes
  * taken by the connection, the answer's head, bytes of its body), and reports the phase it ran out in.
  */
-class Stall {
+export class Stall {
   private timer: ReturnType<typeof setTimeout> | null = null;
   phase: Phase = "connect";
   expired: HttpFailureKind | null = null;
@@ -176,45 +177,34 @@ class Stall {
   }
 }
 
-function statusFailure(status: number): HttpFailure {
+export function statusFailure(status: number): HttpFailure {
   return new HttpFailure("badResponse", `The server answered with status ${status}`, status);
 }
 
-function transportFailure(e: unknown): HttpFailure {
+export function transportFailure(e: unknown): HttpFailure {
   const cause = (e as { cause?: { message?: string } }).cause?.message;
   const msg = e instanceof Error ? e.message : String(e);
   return new HttpFailure("connectionError", cause ? `${msg}: ${cause}` : msg);
 }
 
-const PIECE = 64 * 1024;
-
 /**
  * fetch, with the answer's body read piece by piece. A body handed over whole gives no sign of
  * leaving, so the wait for the answer counts as receiving (a server that takes the request and never
- * answers is a receive time-out); with `streamBody` the body is handed over in pieces as the
- * connection takes them (Node's fetch; browsers need HTTP/2 for that and use the XHR path).
+ * answers is a receive time-out).
  */
-async function sendByFetch(
-  url: string,
-  t: Transfer,
-  ms: number,
-  streamBody: boolean,
-): Promise<string | HttpFailure> {
+function sendByFetch(url: string, t: Transfer, ms: number): Promise<string | HttpFailure> {
   const ctl = new AbortController();
   const stall = new Stall(ms, () => ctl.abort());
-  let init: RequestInit = { method: t.method, headers: t.headers, body: t.body, signal: ctl.signal };
-  if (streamBody && t.body !== undefined) {
-    const whole = new Request(url, { method: t.method, headers: t.headers, body: t.body });
-    init = {
-      method: t.method,
-      headers: whole.headers,
-      body: pieces(whole.body!, stall),
-      signal: ctl.signal,
-      duplex: "half",
-    } as RequestInit;
-  } else {
-    stall.phase = "receive";
-  }
+  stall.phase = "receive";
+  return fetchAnswer(url, { method: t.method, headers: t.headers, body: t.body, signal: ctl.signal }, stall);
+}
+
+/** Sends `init` and reads the answer, each piece of it counting as progress; stops the stall clock. */
+export async function fetchAnswer(
+  url: string,
+  init: RequestInit,
+  stall: Stall,
+): Promise<string | HttpFailure> {
   try {
     const res = await fetch(url, init);
     stall.progress("receive");
@@ -238,62 +228,4 @@ async function sendByFetch(
   } finally {
     stall.stop();
   }
-}
-
-/** The body again, in pieces of at most 64 KiB, each one taken by the connection counting as progress. */
-function pieces(source: ReadableStream<Uint8Array>, stall: Stall): ReadableStream<Uint8Array> {
-  const reader = source.getReader();
-  let rest: Uint8Array | null = null;
-  return new ReadableStream<Uint8Array>(
-    {
-      async pull(c) {
-        if (rest === null || rest.length === 0) {
-          const { done, value } = await reader.read();
-          if (done) {
-            stall.progress("receive");
-            c.close();
-            return;
-          }
-          rest = value;
-        }
-        const piece = rest.subarray(0, PIECE);
-        rest = rest.subarray(piece.length);
-        stall.progress("send");
-        c.enqueue(piece);
-      },
-      cancel(reason) {
-        return reader.cancel(reason);
-      },
-    },
-    { highWaterMark: 0 },
-  );
-}
-
-/** XMLHttpRequest, whose upload events show the bytes leaving. */
-function sendByXhr(url: string, t: Transfer, ms: number): Promise<string | HttpFailure> {
-  return new Promise((resolve) => {
-    const xhr = new XMLHttpRequest();
-    const stall = new Stall(ms, () => xhr.abort());
-    const done = (result: string | HttpFailure) => {
-      stall.stop();
-      resolve(result);
-    };
-    xhr.open(t.method, url);
-    for (const [k, v] of Object.entries(t.headers)) xhr.setRequestHeader(k, v);
-    xhr.responseType = "text";
-    xhr.upload.onprogress = (e) => {
-      if (e.loaded > 0) stall.progress("send");
-    };
-    xhr.upload.onload = () => stall.progress("receive");
-    xhr.onreadystatechange = () => {
-      if (xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED) stall.progress("receive");
-    };
-    xhr.onprogress = () => stall.progress("receive");
-    xhr.onload = () =>
-      done(xhr.status < 200 || xhr.status > 299 ? statusFailure(xhr.status) : String(xhr.responseText));
-    xhr.onerror = () => done(transportFailure(new Error("The connection failed")));
-    xhr.onabort = () =>
-      done(stall.expired ? stall.failure() : transportFailure(new Error("The request was aborted")));
-    xhr.send(t.body ?? null);
-  });
 }
