@@ -147,7 +147,8 @@ const realTimers: AdTimers = {
   clear: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
 };
 
-interface Show {
+/** A show on screen; the stand-in and the show's own code (advertising_show.ts) share it. */
+export interface Show {
   kind: AdKind;
   placementId: string;
   secondsLeft: number;
@@ -158,19 +159,23 @@ interface Show {
   timer: unknown;
 }
 
+// The running show (countdown, reward, watch again, taps) loads with the first load or show, as the
+// drawing does, so the first screen does not carry it.
+const showCode = () => import("./advertising_show");
+
 export class StandInAdvertising implements Advertising {
   readonly behaviour: AdBehaviour = { ...DEFAULT_AD_BEHAVIOUR };
   private readonly rewardedListeners = new Listeners<RewardedEvent>();
   private readonly interstitialListeners = new Listeners<InterstitialEvent>();
-  /** Placements with a loaded advertisement, by kind. */
-  private readonly ready = new Set<string>();
+  // Shared with the show's code: the placements with a loaded advertisement (by kind), the show on screen.
+  readonly ready = new Set<string>();
   private readonly loading = new Set<string>();
-  private current: Show | null = null;
+  current: Show | null = null;
   started = false;
 
   constructor(
-    private readonly screen: AdScreen,
-    private readonly timers: AdTimers = realTimers,
+    readonly screen: AdScreen,
+    readonly timers: AdTimers = realTimers,
   ) {}
 
   /** Whether a show covers the screen now. */
@@ -200,11 +205,11 @@ export class StandInAdvertising implements Advertising {
   }
 
   async showRewarded(placementId: string): Promise<void> {
-    if (await this.screenReady("rewarded", placementId)) this.show("rewarded", placementId);
+    await this.showWhenReady("rewarded", placementId);
   }
 
   async showInterstitial(placementId: string): Promise<void> {
-    if (await this.screenReady("interstitial", placementId)) this.show("interstitial", placementId);
+    await this.showWhenReady("interstitial", placementId);
   }
 
   takeBack(): boolean {
@@ -213,21 +218,20 @@ export class StandInAdvertising implements Advertising {
     return true;
   }
 
-  /** Whether the drawing can open; a drawing that cannot load fails the show as the service would. */
-  private async screenReady(kind: AdKind, placementId: string): Promise<boolean> {
-    const loading = this.screen.ready?.();
-    if (!loading) return true;
+  /** Opens once the drawing and the show's code are there; either failing fails the show as the service would. */
+  private async showWhenReady(kind: AdKind, placementId: string): Promise<void> {
+    let code: Awaited<ReturnType<typeof showCode>>;
     try {
-      await loading;
-      return true;
+      [, code] = await Promise.all([this.screen.ready?.(), showCode()]);
     } catch (e) {
       const why = `The advertisement could not be drawn: ${e instanceof Error ? e.message : e}`;
       this.emit(kind, kind === "rewarded" ? "playFailed" : "showFailed", placementId, why);
-      return false;
+      return;
     }
+    code.openShow(this, kind, placementId);
   }
 
-  private emit(
+  emit(
     kind: AdKind,
     event: RewardedEventKind | InterstitialEventKind,
     placementId: string,
@@ -243,8 +247,9 @@ export class StandInAdvertising implements Advertising {
     // One load per placement at a time, as the service does; the running one reports for both.
     if (this.loading.has(key)) return;
     this.loading.add(key);
-    // The drawing loads with the advertisement, so the show does not wait for it.
+    // The drawing and the show's code load with the advertisement, so the show does not wait for them.
     this.screen.ready?.().catch(() => {});
+    showCode().catch(() => {});
     this.timers.set(() => {
       this.loading.delete(key);
       if (this.behaviour.failLoads > 0) {
@@ -257,102 +262,8 @@ export class StandInAdvertising implements Advertising {
     }, this.behaviour.loadDelayMs);
   }
 
-  private show(kind: AdKind, placementId: string): void {
-    const key = `${kind}:${placementId}`;
-    if (this.current || !this.ready.has(key)) {
-      const why = this.current ? "Another advertisement is showing" : "No advertisement is ready";
-      this.emit(kind, kind === "rewarded" ? "playFailed" : "showFailed", placementId, why);
-      return;
-    }
-    // A loaded advertisement is shown once.
-    this.ready.delete(key);
-    if (this.behaviour.failShows > 0) {
-      this.behaviour.failShows--;
-      this.emit(kind, "playFailed", placementId, "Video failed to play (test advertisement told to fail)");
-      return;
-    }
-    const show: Show = {
-      kind,
-      placementId,
-      secondsLeft: Math.max(1, Math.round(this.behaviour.countdownSeconds)),
-      rewarded: false,
-      again: false,
-      view: { update: () => {}, remove: () => {} },
-      timer: null,
-    };
-    this.current = show;
-    show.view = this.screen.open(this.stateOf(show), {
-      close: () => this.close(show),
-      click: () => this.click(show),
-      watchAgain: () => this.watchAgain(show),
-    });
-    if (kind === "interstitial") this.emit(kind, "show", placementId);
-    this.emit(kind, "playStart", placementId);
-    this.tick(show);
-  }
-
-  private stateOf(show: Show): AdScreenState {
-    return {
-      kind: show.kind,
-      secondsLeft: show.secondsLeft,
-      rewarded: show.rewarded,
-      canWatchAgain: show.kind === "rewarded" && show.secondsLeft === 0 && !show.again,
-    };
-  }
-
-  private tick(show: Show): void {
-    show.timer = this.timers.set(() => {
-      show.timer = null;
-      if (this.current !== show) return;
-      show.secondsLeft -= 1;
-      if (show.secondsLeft > 0) {
-        show.view.update(this.stateOf(show));
-        this.tick(show);
-        return;
-      }
-      this.ended(show);
-    }, 1000);
-  }
-
-  private ended(show: Show): void {
-    const { kind, placementId } = show;
-    if (kind === "interstitial") {
-      this.emit(kind, "playEnd", placementId);
-    } else if (show.again) {
-      this.emit(kind, "againPlayEnd", placementId);
-      this.emit(kind, "againRewarded", placementId);
-    } else {
-      show.rewarded = true;
-      this.emit(kind, "playEnd", placementId);
-      this.emit(kind, "rewarded", placementId);
-    }
-    show.view.update(this.stateOf(show));
-  }
-
-  private click(show: Show): void {
-    if (this.current !== show) return;
-    const again = show.kind === "rewarded" && show.again;
-    this.emit(show.kind, again ? "againClick" : "click", show.placementId);
-    // A test advertisement links nowhere: the deep-link attempt reports that.
-    if (!again) this.emit(show.kind, "deepLink", show.placementId, "no deep link in a test advertisement");
-  }
-
-  private watchAgain(show: Show): void {
-    if (this.current !== show || show.kind !== "rewarded" || show.again || show.secondsLeft > 0) return;
-    show.again = true;
-    if (this.behaviour.failShows > 0) {
-      this.behaviour.failShows--;
-      this.emit("rewarded", "againPlayFailed", show.placementId, "Video failed to play");
-      show.view.update(this.stateOf(show));
-      return;
-    }
-    show.secondsLeft = Math.max(1, Math.round(this.behaviour.countdownSeconds));
-    this.emit("rewarded", "againPlayStart", show.placementId);
-    show.view.update(this.stateOf(show));
-    this.tick(show);
-  }
-
-  private close(show: Show): void {
+  /** Ends the show on screen: its countdown stops, its drawing goes, "close" is reported. */
+  close(show: Show): void {
     if (this.current !== show) return;
     this.current = null;
     if (show.timer !== null) this.timers.clear(show.timer);
