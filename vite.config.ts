@@ -7,6 +7,9 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
   version: string;
 };
 
+/** The scripts every page has loaded first: the entry and the bundler's runtime chunk. */
+const ALWAYS_LOADED = /^assets\/(r[^/]*|index-[^/]*)\.js$/;
+
 export default defineConfig({
   plugins: [react()],
   resolve: {
@@ -29,7 +32,12 @@ export default defineConfig({
   build: {
     target: "es2022",
     sourcemap: false,
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // The entry and the runtime chunk are in the page before any later import runs: no preload
+      // list names them.
+      resolveDependencies: (_file, deps) => deps.filter((d) => !ALWAYS_LOADED.test(d)),
+    },
     rolldownOptions: {
       // A plugin registration has no effect the app relies on: the ones it never uses (the core's
       // cookie, HTTP and system-bar plugins and their web code) leave the first script.
@@ -37,7 +45,10 @@ export default defineConfig({
       // Chunks are named by their hash alone: every dynamic import carries its chunk's name, and the
       // entry holds the list of them all. The letter in front keeps a name from starting with "_" or
       // "-", which some packaging tools skip.
-      output: { chunkFileNames: "assets/c[hash].js" },
+      output: {
+        chunkFileNames: (chunk) =>
+          chunk.name === "rolldown-runtime" ? "assets/r[hash].js" : "assets/c[hash].js",
+      },
     },
   },
 });
