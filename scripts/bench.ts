@@ -5,13 +5,13 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { gzipSync } from "node:zlib";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { build, preview } from "vite";
 import { startServer } from "../server/main";
 import { ApiClient } from "../server/test_fixture";
 import { storeRounds } from "./bench_store";
 import { buildApp, ROOT } from "./build_app";
+import { chooserScripts } from "./first_screen";
 
 const ROUNDS = 5;
 const VIEWPORT = { width: 375, height: 812 };
@@ -98,31 +98,8 @@ async function timeToSelector(browser: Browser, url: string, selector: string, i
 async function firstScreenKiB(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
-    const page = await context.newPage();
-    await page.goto(url);
-    const drawnAt = await page
-      .waitForFunction(
-        () => {
-          const el = document.querySelector("[data-testid=choose-login]");
-          const imgs = el ? [...el.querySelectorAll("img")] : [];
-          return el && imgs.every((i) => (i as HTMLImageElement).complete) ? performance.now() : 0;
-        },
-        null,
-        { timeout: 30_000, polling: "raf" },
-      )
-      .then((h) => h.jsonValue());
-    const scripts = await page.evaluate(
-      (t) =>
-        performance
-          .getEntriesByType("resource")
-          .filter((e) => e.startTime <= t && /\.m?js(\?|$)/.test(e.name))
-          .map((e) => e.name),
-      drawnAt,
-    );
-    let bytes = 0;
-    for (const s of scripts)
-      bytes += gzipSync(Buffer.from(await (await fetch(s)).arrayBuffer()), { level: 9 }).length;
-    return bytes / 1024;
+    const sizes = await chooserScripts(await context.newPage(), url);
+    return sizes.reduce((s, x) => s + x.kib, 0);
   } finally {
     await context.close();
   }
