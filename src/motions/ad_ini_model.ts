@@ -24,4 +24,4 @@ export class AdIni extends defineRecord("AdIni", {
 }) {}
 
 /** GET "/ad/ini". */
-export class AdIniModel extends defineRecord("AdIniModel", { ad_ini: F.rec(AdIni) }) {}
+export class AdIniModel extends defineRecord("AdIniModel", { ad_ini: F.rec(AdIni) }, { answer: true }) {}

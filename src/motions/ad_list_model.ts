@@ -15,4 +15,4 @@ export class Ads extends defineRecord("Ads", {
 }) {}
 
 /** GET "/ad/list": the home tab's banners. */
-export class AdListModel extends defineRecord("AdListModel", { ads: F.list(Ads) }) {}
+export class AdListModel extends defineRecord("AdListModel", { ads: F.list(Ads) }, { answer: true }) {}

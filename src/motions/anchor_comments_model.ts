@@ -7,6 +7,10 @@ export class Comments extends defineRecord("Comments", {
 }) {}
 
 /** GET "/anchor/comments". */
-export class AnchorCommentsModel extends defineRecord("AnchorCommentsModel", {
-  comments: F.list(Comments),
-}) {}
+export class AnchorCommentsModel extends defineRecord(
+  "AnchorCommentsModel",
+  {
+    comments: F.list(Comments),
+  },
+  { answer: true },
+) {}

@@ -81,6 +81,7 @@ export class Anchors extends defineRecord(
     is_blocked: F.bool,
   },
   {
+    answer: true,
     write: [
       "id",
       "profile",

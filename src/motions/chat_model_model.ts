@@ -9,7 +9,11 @@ export class Styles extends defineRecord("Styles", {
 }) {}
 
 /** GET "/chat/styles": the reply styles and the one in use. */
-export class ChatModelModel extends defineRecord("ChatModelModel", {
-  styles: F.list(Styles),
-  current_sid: F.int,
-}) {}
+export class ChatModelModel extends defineRecord(
+  "ChatModelModel",
+  {
+    styles: F.list(Styles),
+    current_sid: F.int,
+  },
+  { answer: true },
+) {}

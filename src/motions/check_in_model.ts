@@ -9,7 +9,11 @@ export class Checkins extends defineRecord("Checkins", {
 }) {}
 
 /** GET "/checkin": the calendar. */
-export class CheckInModel extends defineRecord("CheckInModel", {
-  today_checked: F.bool,
-  checkins: F.list(Checkins),
-}) {}
+export class CheckInModel extends defineRecord(
+  "CheckInModel",
+  {
+    today_checked: F.bool,
+    checkins: F.list(Checkins),
+  },
+  { answer: true },
+) {}

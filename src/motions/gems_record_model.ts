@@ -21,6 +21,10 @@ export class Expends extends defineRecord(
 ) {}
 
 /** GET "/user/expends". */
-export class GemsRecordModel extends defineRecord("GemsRecordModel", {
-  expends: F.list(Expends),
-}) {}
+export class GemsRecordModel extends defineRecord(
+  "GemsRecordModel",
+  {
+    expends: F.list(Expends),
+  },
+  { answer: true },
+) {}

@@ -10,9 +10,13 @@ export class IniAd extends defineRecord("IniAd", {
 }) {}
 
 /** The app settings answer of GET "/ini". */
-export class IniModel extends defineRecord("IniModel", {
-  contact_url: F.str,
-  message_price: F.int,
-  ad: F.rec(IniAd),
-  version: F.str,
-}) {}
+export class IniModel extends defineRecord(
+  "IniModel",
+  {
+    contact_url: F.str,
+    message_price: F.int,
+    ad: F.rec(IniAd),
+    version: F.str,
+  },
+  { answer: true },
+) {}

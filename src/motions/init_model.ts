@@ -25,5 +25,5 @@ export class InitModel extends defineRecord(
     is_new: F.bool,
     region: F.list(EqRegion),
   },
-  { write: ["last", "region", "ts", "is_new"] },
+  { answer: true, write: ["last", "region", "ts", "is_new"] },
 ) {}

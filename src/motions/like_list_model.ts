@@ -2,4 +2,8 @@ import { Anchors } from "./anchors";
 import { defineRecord, F } from "./record";
 
 /** Known to the record factory; no operation answers with it. */
-export class LikeListModel extends defineRecord("LikeListModel", { users: F.list(Anchors) }) {}
+export class LikeListModel extends defineRecord(
+  "LikeListModel",
+  { users: F.list(Anchors) },
+  { answer: true },
+) {}

@@ -21,5 +21,5 @@ export class LoginModel extends defineRecord(
     balance: F.int,
     is_new: F.bool,
   },
-  { write: ["id", "api_token", "email", "profile", "role", "is_new", "balance"] },
+  { answer: true, write: ["id", "api_token", "email", "profile", "role", "is_new", "balance"] },
 ) {}

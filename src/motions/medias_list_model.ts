@@ -35,7 +35,11 @@ export class Medias extends defineRecord("Medias", {
 }) {}
 
 /** GET "/media/list": the album of one character. */
-export class MediasListModel extends defineRecord("MediasListModel", {
-  medias: F.list(Medias),
-  unlock_all: F.rec(UnlockAll),
-}) {}
+export class MediasListModel extends defineRecord(
+  "MediasListModel",
+  {
+    medias: F.list(Medias),
+    unlock_all: F.rec(UnlockAll),
+  },
+  { answer: true },
+) {}

@@ -23,6 +23,10 @@ export class Messages extends defineRecord("Messages", {
 }) {}
 
 /** GET "/chat/message/list", POST "/user/touch" and POST "/chat/scenario". */
-export class MessageListModel extends defineRecord("MessageListModel", {
-  messages: F.list(Messages),
-}) {}
+export class MessageListModel extends defineRecord(
+  "MessageListModel",
+  {
+    messages: F.list(Messages),
+  },
+  { answer: true },
+) {}

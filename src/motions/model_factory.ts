@@ -44,41 +44,10 @@ const isNum = (v: unknown): v is number => typeof v === "number" && Number.isFin
 const isStr = (v: unknown): v is string => typeof v === "string";
 const isBool = (v: unknown): v is boolean => typeof v === "boolean";
 
-/**
- * The records an answer's data can be, by name: the classes themselves are not imported here, so that
- * each loads with the first request that expects it. A nested record (a profile inside a login) is none.
- */
-const ANSWER_RECORDS: ReadonlySet<string> = new Set([
-  "InitModel",
-  "LoginModel",
-  "IniModel",
-  "AdListModel",
-  "AnchorListModel",
-  "MediasListModel",
-  "MessageListModel",
-  "TransModel",
-  "UserInfoModel",
-  "SendChatBackModel",
-  "ScenariosModel",
-  "UserFollowingsModel",
-  "MessageUserListModel",
-  "Anchors",
-  "UploadFileRsp",
-  "MyCardsModel",
-  "GemsRecordModel",
-  "CheckInModel",
-  "CheckInBackModel",
-  "AnchorCommentsModel",
-  "AdIniModel",
-  "RightApplyModel",
-  "LikeListModel",
-  "FollowRankModel",
-  "ChatModelModel",
-]);
-
+/** A record class marked as an answer's data (a record only nested in others, like a login's profile, is not). */
 function isAnswerRecord(type: object): boolean {
-  const cls = type as Partial<RecordClass<unknown>>;
-  return typeof cls.fromJson === "function" && ANSWER_RECORDS.has(cls.recordName ?? "");
+  const cls = type as { answer?: unknown; fromJson?: unknown };
+  return cls.answer === true && typeof cls.fromJson === "function";
 }
 
 export class ModelFactory {

@@ -161,6 +161,8 @@ export interface RecordOptions<S extends Schema> {
   write?: readonly (keyof S & string)[];
   /** Keys whose type is checked on read but which are neither held nor written. */
   checkOnly?: Schema;
+  /** The record is an answer's data (the factory converts it); a record only nested in others is not. */
+  answer?: boolean;
 }
 
 export interface RecordBase {
@@ -169,6 +171,7 @@ export interface RecordBase {
 
 export interface DefinedRecord<S extends Schema> {
   readonly recordName: string;
+  readonly answer: boolean;
   readonly schema: S;
   readonly writeKeys: readonly string[];
   new (): Fields<S> & RecordBase;
@@ -193,6 +196,7 @@ export function defineRecord<S extends Schema>(
 
   class Rec {
     static readonly recordName = recordName;
+    static readonly answer = options.answer === true;
     static readonly schema = schema;
     static readonly writeKeys = writeKeys;
 

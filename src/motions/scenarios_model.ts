@@ -8,7 +8,11 @@ export class Scenarios extends defineRecord("Scenarios", {
 }) {}
 
 /** GET "/chat/scenarios": the scenarios and the `index` of the one in use. */
-export class ScenariosModel extends defineRecord("ScenariosModel", {
-  scenarios: F.list(Scenarios),
-  current_index: F.int,
-}) {}
+export class ScenariosModel extends defineRecord(
+  "ScenariosModel",
+  {
+    scenarios: F.list(Scenarios),
+    current_index: F.int,
+  },
+  { answer: true },
+) {}

@@ -1,4 +1,4 @@
 import { defineRecord, F } from "./record";
 
 /** POST "/trans": the translated text. */
-export class TransModel extends defineRecord("TransModel", { r: F.str }) {}
+export class TransModel extends defineRecord("TransModel", { r: F.str }, { answer: true }) {}

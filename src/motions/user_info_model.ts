@@ -31,12 +31,16 @@ export class Counting extends defineRecord("Counting", {
 }) {}
 
 /** The signed-in user of GET "/user"; also the stored user ("userInfo"). */
-export class UserInfoModel extends defineRecord("UserInfoModel", {
-  id: F.int,
-  email: F.any,
-  profile: F.rec(UserInfoProfile),
-  role: F.int,
-  balance: F.int,
-  is_online: F.bool,
-  counting: F.rec(Counting),
-}) {}
+export class UserInfoModel extends defineRecord(
+  "UserInfoModel",
+  {
+    id: F.int,
+    email: F.any,
+    profile: F.rec(UserInfoProfile),
+    role: F.int,
+    balance: F.int,
+    is_online: F.bool,
+    counting: F.rec(Counting),
+  },
+  { answer: true },
+) {}
