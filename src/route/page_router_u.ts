@@ -190,6 +190,9 @@ function RouteScreen({ screen }: { screen: Loaded<ComponentType> }): ReactNode {
 
 const slots = new Map<string, Slot>();
 
+/** Longest wait for an idle moment between two routes' loads in the background. */
+export const IDLE_WAIT_MS = 200;
+
 function slotOf(spec: RouteSpec): Slot {
   const known = slots.get(spec.name);
   if (known) return known;
@@ -261,17 +264,30 @@ export class RouterPath {
   }
 
   /**
-   * Once the first screen after the splash is on top, loads every other route's modules in idle time,
-   * so a first opening does not wait for its script.
+   * Once the first screen after the splash is on top, loads the other routes' modules one route at a
+   * time in idle time, in the table's order (about the order of first use), so a first opening does
+   * not wait for its script. One at a time: a tap or a frame waits for one route's work at most. A
+   * busy start still moves on every `IDLE_WAIT_MS`.
    */
   static preloadRestWhenIdle(win: Window = window): void {
     let started = false;
+    const idle = (run: () => void) => {
+      if (typeof win.requestIdleCallback === "function")
+        win.requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
+      else win.setTimeout(run, IDLE_WAIT_MS);
+    };
     const start = (e: NavEntry) => {
       if (started || e.name === null || e.name === "/splash") return;
       started = true;
-      const all = () => void RouterPath.preload(ROUTES.map((r) => r.name));
-      if (typeof win.requestIdleCallback === "function") win.requestIdleCallback(all, { timeout: 3000 });
-      else win.setTimeout(all, 300);
+      const rest = ROUTES.map((r) => r.name).filter((n) => !RouterPath.isLoaded(n));
+      const next = () => {
+        const name = rest.shift();
+        if (name === undefined) return;
+        void RouterPath.preload([name]).then(() => {
+          if (rest.length > 0) idle(next);
+        });
+      };
+      if (rest.length > 0) idle(next);
     };
     Nav.addObserver({ didPush: start, didReplace: start });
   }
