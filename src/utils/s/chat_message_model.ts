@@ -319,9 +319,8 @@ function readPairs(r: BoxReader): ChatMessageModel {
   for (let i = 0; i < n; i++) {
     const field = r.readByte();
     const type = r.readByte();
-    // The replay of a whole box goes through here: each field is read as its own type,
-    // without a generic value in between. A later pair wins, a null one too: the field
-    // goes back to its missing value.
+    // Each field is read as its own type, without a generic value in between. A later pair
+    // wins, a null one too: the field goes back to its missing value.
     switch (field) {
       case 0:
         m.msgId = text(r, type, 0, d.msgId);
