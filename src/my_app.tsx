@@ -8,7 +8,7 @@ import { type CrashReporting, platform } from "./platform";
 import { Nav, type RouteObserver, type RoutePage } from "./toolkit/navigator";
 import { ErrorGuard, NavigatorView } from "./toolkit/navigator_view";
 import { OverlayView } from "./toolkit/overlay";
-import { startLang } from "./utils/orvani_util";
+import { startLang } from "./utils/orvani_core";
 
 export const APP_TITLE = "Pomelt";
 export const INITIAL_ROUTE = "/splash";

@@ -6,7 +6,7 @@ import { Controller } from "../toolkit/controllers";
 import { HttpMethodPut } from "../urls/http_action";
 import { loginSuccess, quickLogin } from "../utils/any_request";
 import { aotToast, clearAll, showLoading } from "../utils/nor_util";
-import { failedLogin } from "../utils/orvani_util";
+import { failedLogin } from "../utils/orvani_core";
 
 export class KiwoChooseLoginController extends Controller {
   /** A guest sign-in is running; not shown, it only stops a second one. */

@@ -13,7 +13,7 @@ import { whenSignedIn } from "../utils/cache_save";
 import { FirebaseTag } from "../utils/firebase_tag";
 import { aotToast } from "../utils/nor_util";
 import { OnesignalTool } from "../utils/onesignal_tool";
-import { canTry, goPage } from "../utils/orvani_util";
+import { canTry, goPage } from "../utils/orvani_core";
 import { CacheAppUtil } from "../utils/shared_save_util";
 import { SingularWait } from "../utils/singular_wait";
 import { resetAdListenersForTests, VanduAdUtils } from "../utils/vandu_ad_utils";

@@ -365,19 +365,27 @@ describe("HttpMethodPut catalogue", () => {
     expect(server.received).toEqual([]);
   });
 
-  it("an answer record whose script cannot load ends in complete, the overlays closed, then fail", async () => {
-    vi.doMock("../motions/index", () => {
-      throw new Error("script lost");
-    });
-    try {
-      server.reply = () => ({ body: '{"error_code":0,"data":{"anchors":[]}}' });
-      await h.followRank(rec());
-      expect(server.received).toHaveLength(1);
-      expect(trace).toEqual(["complete", "close", expect.stringMatching(/^fail 0 \S/)]);
-    } finally {
-      vi.doUnmock("../motions/index");
-    }
-  });
+  // Code loaded with its first use: the answer records (the request is out already) and the password
+  // digest (nothing is sent without it).
+  it.each([
+    ["an answer record", "../motions/index", () => h.followRank(rec()), 1],
+    ["the password digest", "../utils/orvani_util", () => h.login("a@b.c", "secret1", rec()), 0],
+  ])(
+    "%s whose script cannot load ends in complete, the overlays closed, then fail",
+    async (_n, path, call, sent) => {
+      vi.doMock(path, () => {
+        throw new Error("script lost");
+      });
+      try {
+        server.reply = () => ({ body: '{"error_code":0,"data":{"anchors":[]}}' });
+        await call();
+        expect(server.received).toHaveLength(sent);
+        expect(trace).toEqual(["complete", "close", expect.stringMatching(/^fail 0 \S/)]);
+      } finally {
+        vi.doUnmock(path);
+      }
+    },
+  );
 
   it("the push binding leaves toasts and the loading overlay", async () => {
     await h.postPusherBind("c-1", rec());

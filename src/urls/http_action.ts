@@ -27,7 +27,6 @@ import type { UserFollowingsModel } from "../motions/user_followings_model";
 import { UserInfoModel } from "../motions/user_info_model";
 import { OrvaniSingle } from "../single_field";
 import { deviceLanguageCode } from "../utils/device_language";
-import { md5Hex } from "../utils/md5";
 import { httpHooks } from "./http_hooks";
 import { HttpFailure, HttpReq, POST_FAILED, type QueryMap } from "./http_req";
 
@@ -252,6 +251,23 @@ export class HttpMethodPut {
     return this.call(type, dc, () => HttpReq.instance().post(path, { model: body() }), opts);
   }
 
+  /**
+   * A POST with a password in it, sent only as its digest (`orvani_util::md5ForStr`). The digest's code
+   * loads with the first e-mail sign-in, not with the first screen.
+   */
+  private postWithDigest<T>(
+    type: Expect<T>,
+    path: string,
+    dc: DC<T>,
+    password: string,
+    body: (digest: string) => JsonObject,
+  ) {
+    return this.call(type, dc, async () => {
+      const { md5ForStr } = await import("../utils/orvani_util");
+      return HttpReq.instance().post(path, { model: body(md5ForStr(password)) });
+    });
+  }
+
   private postEmpty<T>(type: Expect<T> | Later<T>, path: string, dc: DC<T>) {
     return this.call(type, dc, () => HttpReq.instance().post(path));
   }
@@ -321,22 +337,22 @@ export class HttpMethodPut {
 
   /** `password` is the typed text; only its MD5 digest is sent. */
   login(email: string, password: string, dc: DC<LoginModel>) {
-    return this.post(LoginModel, "/login", dc, () => ({
+    return this.postWithDigest(LoginModel, "/login", dc, password, (digest) => ({
       app_id: OrvaniSingle.appId,
       udid: OrvaniSingle.udid,
       email,
-      password: md5Hex(password),
+      password: digest,
     }));
   }
 
   register(email: string, password: string, dc: DC<LoginModel>) {
-    return this.post(LoginModel, "/login", dc, () => ({
+    return this.postWithDigest(LoginModel, "/login", dc, password, (digest) => ({
       app_id: OrvaniSingle.appId,
       udid: OrvaniSingle.udid,
       email,
       nick: email,
       profile: { gender: 1 },
-      password: md5Hex(password),
+      password: digest,
     }));
   }
 
@@ -351,7 +367,7 @@ export class HttpMethodPut {
   }
 
   bindEmail(email: string, password: string, dc: DC<NoAnswer>) {
-    return this.post(Types.none, "/user", dc, () => ({ email, password: md5Hex(password) }));
+    return this.postWithDigest(Types.none, "/user", dc, password, (digest) => ({ email, password: digest }));
   }
 
   getUserMessage(dc: DC<UserInfoModel>, opts: CallOptions = {}) {

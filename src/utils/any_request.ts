@@ -12,7 +12,7 @@ import { resultOf } from "../urls/result";
 import { CacheVanduTag } from "./cache_code";
 import { deleteLoginInfo, getLoginInfo, saveLoginInfo, saveUserInfo } from "./cache_save";
 import { aotToast, showLoading } from "./nor_util";
-import { canTry, failedLogin, getNowTime, goPage, todayOy } from "./orvani_util";
+import { canTry, failedLogin, getNowTime, goPage, todayOy } from "./orvani_core";
 import { CacheAppUtil } from "./shared_save_util";
 import { VanduAdUtils } from "./vandu_ad_utils";
 

@@ -1,6 +1,6 @@
 // Analytics events by name, without parameters.
 import { platform } from "../platform";
-import { canTry } from "./orvani_util";
+import { canTry } from "./orvani_core";
 
 export class FirebaseTag {
   /** Logs the event; any failure is swallowed. */

@@ -6,7 +6,7 @@ import { h, r, sp, w } from "../toolkit/canvas";
 import { Nav, type NavHandle } from "../toolkit/navigator";
 import { Overlay } from "../toolkit/overlay";
 import { CacheVanduTag } from "./cache_code";
-import { getNowTime, todayOy } from "./orvani_util";
+import { getNowTime, todayOy } from "./orvani_core";
 import { CacheAppUtil } from "./shared_save_util";
 
 /** A CSS length, or a number of CSS pixels (already scaled by the caller). */

@@ -7,7 +7,7 @@ import { OrvaniNetPath } from "../urls/path_vandu";
 import { CacheVanduTag } from "./cache_code";
 import { getUserInfo } from "./cache_save";
 import { clearAll } from "./nor_util";
-import { getNowTime, todayOy } from "./orvani_util";
+import { getNowTime, todayOy } from "./orvani_core";
 import { CacheAppUtil, type PrefKey } from "./shared_save_util";
 
 /** The service's keys of a load's extra data. */
