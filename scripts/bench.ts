@@ -10,10 +10,12 @@ import { build, preview } from "vite";
 import { startServer } from "../server/main";
 import { ApiClient } from "../server/test_fixture";
 import { storeRounds } from "./bench_store";
-import { buildApp, ROOT } from "./build_app";
+import { buildApp, buildAppAt, ROOT } from "./build_app";
 import { chooserScripts } from "./first_screen";
 
 const ROUNDS = 5;
+/** The app before its streamed frames were made cheaper: the "before" of that measure. */
+const STREAM_BEFORE = "61ddd6fc1034ac2404421c9de8fe86815831be8c";
 const VIEWPORT = { width: 375, height: 812 };
 
 interface Measure {
@@ -148,7 +150,9 @@ async function openings(browser: Browser, url: string): Promise<{ first: number;
 
 /**
  * Main-thread milliseconds per drawn frame of a streamed reply in a room holding `count` messages:
- * the page's task time while the reply grows, divided by the frames in which its text changed.
+ * the page's task time while the reply grows, divided by the pushes that changed its text. The
+ * changes are counted by a mutation observer, which asks for no frames of its own (a probe that
+ * polled every animation frame would add a frame's work per display refresh to what it measures).
  */
 async function streamedFrameMs(
   browser: Browser,
@@ -200,17 +204,22 @@ async function streamedFrameMs(
     // A text body, not a function: the script runner would wrap a function's inner names in a helper
     // the page does not have.
     const changed = (await page.evaluate(`new Promise((resolve) => {
-      let last = "";
-      let frames = 0;
       const sel = "[data-testid=message-list] [data-testid=chat-entry] [data-testid=bubble-other]";
-      const step = () => {
+      let last = document.querySelector(sel)?.textContent || "";
+      let changes = 1;
+      const watch = new MutationObserver(() => {
         const b = document.querySelector(sel);
         const text = b ? b.textContent || "" : "";
-        if (text !== last) { frames++; last = text; }
-        if (b && b.dataset.ended === "true") resolve(frames);
-        else requestAnimationFrame(step);
-      };
-      step();
+        if (text !== last) { changes++; last = text; }
+        if (b && b.dataset.ended === "true") {
+          watch.disconnect();
+          // The frame that draws the end.
+          requestAnimationFrame(() => setTimeout(() => resolve(changes), 0));
+        }
+      });
+      watch.observe(document.querySelector("[data-testid=message-list]"), {
+        subtree: true, childList: true, characterData: true, attributes: true,
+      });
     })`)) as number;
     const after = await taskMs();
     return (after - before) / Math.max(1, changed);
@@ -248,8 +257,8 @@ async function main(): Promise<void> {
   console.log("building the app (production and test builds) and a bare React page...");
   const backend = await startServer({ port: 0, testControl: true });
   const env = { VITE_API_BASE: backend.apiBase, VITE_WS_URL: backend.wsUrl };
-  const dirs = ["prod", "test", "bare"].map((n) => mkdtempSync(join(tmpdir(), `kiwo-bench-${n}-`)));
-  const [prodDir, testDir, bareDir] = dirs as [string, string, string];
+  const dirs = ["prod", "test", "bare", "before"].map((n) => mkdtempSync(join(tmpdir(), `kiwo-bench-${n}-`)));
+  const [prodDir, testDir, bareDir, beforeDir] = dirs as [string, string, string, string];
   const servers: { close(): Promise<void> }[] = [];
   const browser = await chromium.launch({
     executablePath: process.env.CHROME_PATH || "/usr/bin/chromium",
@@ -259,9 +268,15 @@ async function main(): Promise<void> {
     // One build at a time: Vite refuses two for the same project at once.
     await buildApp(prodDir, { ...env, VITE_TEST: "0" });
     await buildApp(testDir, { ...env, VITE_TEST: "1" });
+    await buildAppAt(STREAM_BEFORE, beforeDir, { ...env, VITE_TEST: "1" });
     await buildBareReact(bareDir);
-    const [prod, test, bare] = await Promise.all([serve(prodDir), serve(testDir), serve(bareDir)]);
-    servers.push(prod, test, bare);
+    const [prod, test, bare, before] = await Promise.all([
+      serve(prodDir),
+      serve(testDir),
+      serve(bareDir),
+      serve(beforeDir),
+    ]);
+    servers.push(prod, test, bare, before);
     backend.control!.setInit({ isNew: false });
 
     const sizes: number[] = [];
@@ -315,29 +330,22 @@ async function main(): Promise<void> {
       ).messages[0]?.scenario ?? 1;
     const bigAnchors = (await api.get("/user/detail", { user_id: big.id })).data;
     const smallAnchors = (await api.get("/user/detail", { user_id: small.id })).data;
-    // The bubbles as they were before their containment, for the comparison with today's.
-    const uncontained = `${boot}
-document.addEventListener("DOMContentLoaded", () => {
-  const s = document.createElement("style");
-  s.textContent = ".chat-bubble { contain: none !important; }";
-  document.head.appendChild(s);
-});`;
     const streamRatios: number[] = [];
     const againstBefore: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       const bigScene = await sceneOf(big.id);
       const inBig = await streamedFrameMs(browser, test.url, boot, bigAnchors, bigScene);
       const inSmall = await streamedFrameMs(browser, test.url, boot, smallAnchors, await sceneOf(small.id));
-      const before = await streamedFrameMs(browser, test.url, uncontained, bigAnchors, bigScene);
+      const old = await streamedFrameMs(browser, before.url, boot, bigAnchors, bigScene);
       console.log(
-        `  streamed frame: ${inBig.toFixed(2)} ms in 1,000 (${before.toFixed(2)} ms without containment), ${inSmall.toFixed(2)} ms in 10`,
+        `  streamed frame: ${inBig.toFixed(2)} ms in 1,000 (${old.toFixed(2)} ms before), ${inSmall.toFixed(2)} ms in 10`,
       );
       streamRatios.push(inBig / inSmall);
-      againstBefore.push(inBig / before);
+      againstBefore.push(inBig / old);
     }
     results.push(
       report({
-        name: "main-thread time per streamed reply frame in a room of 1,000, now vs bubbles without containment",
+        name: `main-thread time per streamed reply frame in a room of 1,000, now vs the app at ${STREAM_BEFORE.slice(0, 7)}`,
         values: againstBefore,
         goal: { max: 0.5 },
         unit: "x",

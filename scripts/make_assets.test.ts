@@ -1,14 +1,21 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
+import { splitApng } from "./apng";
 import { strokeText } from "./asset_sources/kit";
-import { type AnimationAsset, ASSETS, type PictureAsset } from "./asset_sources/manifest";
+import {
+  type AnimatedPictureAsset,
+  type AnimationAsset,
+  ASSETS,
+  type PictureAsset,
+} from "./asset_sources/manifest";
 import { PUBLIC_DIR, produce } from "./make_assets";
 import { decodePng, pixelDistance } from "./png_pixels";
 
 const ROOT = join(PUBLIC_DIR, "..");
 const pictures = ASSETS.filter((a): a is PictureAsset => a.kind === "png");
 const animations = ASSETS.filter((a): a is AnimationAsset => a.kind === "lottie");
+const animatedPictures = ASSETS.filter((a): a is AnimatedPictureAsset => a.kind === "apng");
 
 function walk(dir: string): string[] {
   return readdirSync(dir).flatMap((n) => {
@@ -41,6 +48,23 @@ describe("picture set", () => {
       expect(head.width).toBe(a.w * a.scale);
       expect(Math.abs(head.height - a.h * a.scale)).toBeLessThanOrEqual(1);
       expect(head.colorType).toBe(6);
+    },
+  );
+
+  it.each(animatedPictures.map((a) => [a.name, a] as const))(
+    "%s is a looping animated PNG at its drawn size times its density",
+    (_, a) => {
+      const bytes = readFileSync(join(PUBLIC_DIR, a.name));
+      const head = pngHeader(bytes);
+      expect([head.width, head.height, head.colorType]).toEqual([a.w * a.scale, a.h * a.scale, 6]);
+      const { frames, fps, loops } = splitApng(bytes);
+      expect({ frames: frames.length, fps, loops }).toEqual({ frames: a.frames, fps: a.fps, loops: 0 });
+      // It moves, and the loop has no jump: its last frame is as close to its first as neighbours are.
+      const px = frames.map(decodePng);
+      const step = (x: number, y: number) => pixelDistance(px[x]!, px[y]!).mean;
+      const steps = px.slice(1).map((_, i) => step(i, i + 1));
+      expect(Math.max(...steps)).toBeGreaterThan(0);
+      expect(step(px.length - 1, 0)).toBeLessThanOrEqual(Math.max(...steps));
     },
   );
 
@@ -105,8 +129,15 @@ describe("picture set", () => {
     const stale = ASSETS.filter((a) => {
       const committed = readFileSync(join(PUBLIC_DIR, a.name));
       if (a.kind === "lottie") return !produce(a).equals(committed);
-      const d = pixelDistance(decodePng(produce(a)), decodePng(committed));
-      return d.mean > 1 || d.changedShare > 0.005;
+      const [made, kept] =
+        a.kind === "apng"
+          ? [splitApng(produce(a)).frames, splitApng(committed).frames]
+          : [[produce(a)], [committed]];
+      if (made.length !== kept.length) return true;
+      return made.some((m, i) => {
+        const d = pixelDistance(decodePng(m), decodePng(kept[i]!));
+        return d.mean > 1 || d.changedShare > 0.005;
+      });
     }).map((a) => a.name);
     expect(stale).toEqual([]);
   }, 60_000);

@@ -9,7 +9,9 @@ import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
+import { joinApng } from "./apng";
 import { ASSETS, type Asset } from "./asset_sources/manifest";
+import { decodePng } from "./png_pixels";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 export const PUBLIC_DIR = join(ROOT, "public");
@@ -25,6 +27,12 @@ export function renderPng(svgText: string, widthPx: number): Buffer {
 
 export function produce(asset: Asset): Buffer {
   if (asset.kind === "lottie") return Buffer.from(JSON.stringify(asset.build()));
+  if (asset.kind === "apng") {
+    const frames = Array.from({ length: asset.frames }, (_, i) =>
+      decodePng(renderPng(asset.drawAt((i * 1000) / asset.fps), asset.w * asset.scale)),
+    );
+    return joinApng(frames, asset.fps);
+  }
   return renderPng(asset.draw(), asset.w * asset.scale);
 }
 

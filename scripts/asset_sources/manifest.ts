@@ -22,7 +22,20 @@ export interface AnimationAsset {
   build: () => Record<string, unknown>;
 }
 
-export type Asset = PictureAsset | AnimationAsset;
+/** A looping animated PNG: `frames` pictures, each shown `1 / fps` seconds. */
+export interface AnimatedPictureAsset {
+  kind: "apng";
+  name: string;
+  w: number;
+  h: number;
+  scale: 2 | 3;
+  fps: number;
+  frames: number;
+  /** The picture at `ms` into the loop. */
+  drawAt: (ms: number) => string;
+}
+
+export type Asset = PictureAsset | AnimationAsset | AnimatedPictureAsset;
 
 const img = (file: string, w: number, h: number, scale: 2 | 3, draw: () => string): PictureAsset => ({
   kind: "png",
@@ -119,6 +132,16 @@ export const ASSETS: Asset[] = [
   img("tavik_rate_close", 16, 16, 3, I.rateClose),
   img("tavik_left_r", 8, 12, 3, () => I.tinyTriangle("left", "#FFFFFF")),
   img("tavik_send_message_ic", 32, 32, 3, I.send),
+  {
+    kind: "apng",
+    name: "assets/img/tavik_typing_dots.png",
+    w: P.TYPING_DOTS.w,
+    h: P.TYPING_DOTS.h,
+    scale: 3,
+    fps: 60,
+    frames: (P.TYPING_DOTS.loopMs * 60) / 1000,
+    drawAt: P.typingDots,
+  },
   img("tavik_trans_single_ic", 24, 24, 3, () => I.translate()),
   img("tavik_copy_ic", 24, 24, 3, () => I.copy()),
   img("tavik_report_ic", 24, 24, 3, () => I.report()),

@@ -627,3 +627,45 @@ export const startGirl = () => {
       sparkle(300, 90, 3.5, C.lilacLight, 0.8),
   );
 };
+
+/**
+ * The typing mark: three white dots of 6 points, 4 apart, lighting up one after the other. Each dot
+ * goes from 15 % to full opacity and back (ease-in-out, each in 30 % of the loop), 200 ms after the
+ * one before it.
+ */
+export const TYPING_DOTS = { w: 26, h: 6, loopMs: 1200, delayMs: 200 };
+
+/** The CSS "ease-in-out" curve, cubic-bezier(0.42, 0, 0.58, 1), at progress `t`. */
+function easeInOut(t: number): number {
+  const curve = (u: number, p1: number, p2: number) =>
+    3 * p1 * u * (1 - u) ** 2 + 3 * p2 * u * u * (1 - u) + u ** 3;
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 40; i++) {
+    const mid = (lo + hi) / 2;
+    if (curve(mid, 0.42, 0.58) < t) lo = mid;
+    else hi = mid;
+  }
+  return curve((lo + hi) / 2, 0, 1);
+}
+
+function dotOpacity(ms: number): number {
+  const { loopMs } = TYPING_DOTS;
+  const t = (((ms % loopMs) + loopMs) % loopMs) / loopMs;
+  const [low, high] = [0.15, 1];
+  if (t < 0.3) return low + (high - low) * easeInOut(t / 0.3);
+  if (t < 0.6) return high + (low - high) * easeInOut((t - 0.3) / 0.3);
+  return low;
+}
+
+export const typingDots = (ms: number) =>
+  svg(
+    TYPING_DOTS.w,
+    TYPING_DOTS.h,
+    [0, 1, 2]
+      .map(
+        (i) =>
+          `<circle cx="${3 + i * 10}" cy="3" r="3" fill="${C.white}" fill-opacity="${dotOpacity(ms - i * TYPING_DOTS.delayMs).toFixed(3)}"/>`,
+      )
+      .join(""),
+  );

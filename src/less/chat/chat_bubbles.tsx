@@ -37,15 +37,20 @@ export function indexOfEntry(c: KiwoChatRoomController, m: ChatMessageModel): nu
 
 // ---------------------------------------------------------------- small parts
 
+const TYPING_DOTS = "assets/img/tavik_typing_dots.png";
+
 /** Three dots lighting up one after the other: a reply being written, or a translation under way. */
 export function TypingDots({ testId = "typing-dots" }: { testId?: string }) {
   return (
     <div className="chat-typing" data-testid={testId}>
-      <span />
-      <span />
-      <span />
+      <img src={assetUrl(TYPING_DOTS)} alt="" draggable={false} />
     </div>
   );
+}
+
+/** Fetches the typing mark before its first use, so it shows with the first placeholder. */
+export function warmTypingDots(): void {
+  new Image().src = assetUrl(TYPING_DOTS);
 }
 
 /** A character's text as narration and quoted speech runs. */

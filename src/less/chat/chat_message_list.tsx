@@ -6,7 +6,7 @@ import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, 
 import type { KiwoChatRoomController } from "../../logic/kiwo_chat_room_controller";
 import { OrvaniSingle } from "../../single_field";
 import type { ChatMessageModel } from "../../utils/s/chat_message_model";
-import { ChatEntry, IntroCard } from "./chat_bubbles";
+import { ChatEntry, IntroCard, warmTypingDots } from "./chat_bubbles";
 import { grownWindow, type ListGeometry, listPosition, moreAtEnds, WINDOW_START } from "./chat_window";
 
 export interface ChatMessageListProps {
@@ -135,16 +135,21 @@ function lastBelow(els: ArrayLike<HTMLElement>, y: number): HTMLElement | null {
   return found;
 }
 
-/** Where the reader is: the entry at the top of the view. Looks at a few blocks and entries only. */
+const AT_NEWEST: Anchor = { key: "", top: 0, atNewest: true };
+
+/**
+ * Where the reader is: the entry at the top of the view. Looks at a few blocks and entries only,
+ * and at nothing but the offset at the newest end (where a streamed reply grows, draw after draw).
+ */
 function readAnchor(node: HTMLElement): Anchor {
-  const atNewest = Math.abs(node.scrollTop) <= NEWEST_SLACK_PX;
+  if (Math.abs(node.scrollTop) <= NEWEST_SLACK_PX) return AT_NEWEST;
   const viewTop = node.getBoundingClientRect().top;
   const chunk = lastBelow(node.querySelectorAll<HTMLElement>(":scope > .chat-chunk"), viewTop);
   const entry = chunk
     ? lastBelow(chunk.querySelectorAll<HTMLElement>(":scope > .chat-entry"), viewTop)
     : null;
   const key = entry?.dataset.key ?? "";
-  return { key, top: entry ? entry.getBoundingClientRect().top - viewTop : 0, atNewest };
+  return { key, top: entry ? entry.getBoundingClientRect().top - viewTop : 0, atNewest: false };
 }
 
 function geometry(node: HTMLElement): ListGeometry {
@@ -187,6 +192,8 @@ export const ChatMessageList = observer(function ChatMessageList({ c, assistant 
     const moved = el.getBoundingClientRect().top - node.getBoundingClientRect().top - a.top;
     if (Math.abs(moved) >= 0.5) node.scrollTop += moved;
   });
+
+  useEffect(warmTypingDots, []);
 
   const updateEdges = useCallback(() => {
     const node = box.current;
