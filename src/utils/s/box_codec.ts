@@ -523,13 +523,15 @@ export type FrameVisitor = (
  * Reads frames from the start and stops at the first frame that is damaged: a length field
  * below 8, beyond the bytes left, a checksum that does not match, or a key that does not fit.
  * Returns the length of the intact prefix. Records whose adapter can check them are only
- * checked, and visited as UNREAD, when `unread` is true or their class.
+ * checked, and visited as UNREAD, when `unread` is true or their class. With `textKeys` false,
+ * text keys are visited as "" (frameKey gives them later) and no value shares its key's string.
  */
 export function scanFrames(
   bytes: Uint8Array,
   registry: AdapterRegistry,
   visit: FrameVisitor,
   unread: (abstract new (...args: never[]) => unknown) | boolean = false,
+  textKeys = true,
 ): number {
   const only = typeof unread === "function" ? registry.checkedTypeId(unread) : null;
   const lazy = unread !== false && (unread === true || only !== null);
@@ -556,8 +558,13 @@ export function scanFrames(
       if (p + 1 > crcAt) break;
       const n = bytes[p++]!;
       if (p + n > crcAt) break;
-      key = decodeUtf8(bytes, p, p + n);
-      reader.knowText(p, n, key);
+      if (textKeys) {
+        key = decodeUtf8(bytes, p, p + n);
+        reader.knowText(p, n, key);
+      } else {
+        key = "";
+        reader.knowText(0, 0, null);
+      }
       p += n;
     } else {
       break;
@@ -586,6 +593,15 @@ export function scanFrames(
     offset += length;
   }
   return offset;
+}
+
+/** The key of the intact frame at `offset` (a frame that scanFrames visited). */
+export function frameKey(bytes: Uint8Array, offset: number): BoxKey {
+  const p = offset + 5;
+  if (bytes[offset + 4] === 0) {
+    return (bytes[p]! | (bytes[p + 1]! << 8) | (bytes[p + 2]! << 16) | (bytes[p + 3]! << 24)) >>> 0;
+  }
+  return decodeUtf8(bytes, p + 1, p + 1 + bytes[p]!);
 }
 
 /**

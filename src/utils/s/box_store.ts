@@ -14,6 +14,7 @@ import {
   checkKey,
   compareKeys,
   DELETED,
+  frameKey,
   readFrameValue,
   scanFrames,
   type TypeAdapter,
@@ -70,6 +71,17 @@ const SLAB = 64 * 1024;
 /** Records decoded per task after opening, while nothing asks for them. */
 const DECODE_SLICE = 500;
 
+/** What opening found in a frame whose value is not offered (cannot be decoded, or of another class). */
+const UNDECODABLE: unique symbol = Symbol("undecodable");
+
+/** The intact frames of the file in order, as opening found them, before they go into the slots. */
+interface Scanned {
+  bytes: Uint8Array;
+  offsets: number[];
+  /** The decoded value, or DELETED, UNREAD or UNDECODABLE. */
+  values: unknown[];
+}
+
 export class Box<V> {
   /**
    * One slot per key that has a record in memory or a live frame in the file (the two
@@ -94,6 +106,11 @@ export class Box<V> {
    * decoded on first use or a slice at a time in idle tasks, so these bytes go soon.
    */
   private opened: BoxReader | null = null;
+  /**
+   * The frames found at opening until they are put into `slots`, on first use or in the first
+   * idle task: opening itself builds no map.
+   */
+  private scanned: Scanned | null = null;
   private decoding: ReturnType<typeof setTimeout> | null = null;
   private decodeQueue: Iterator<[BoxKey, Slot<V>]> | null = null;
 
@@ -138,54 +155,76 @@ export class Box<V> {
       removing.catch(() => undefined);
     }
     bytes ??= new Uint8Array(0);
-    let count = 0;
-    let undecodable = false;
-    let unread = false;
-    const slots = this.slots;
+    const offsets: number[] = [];
+    const values: unknown[] = [];
     const of = this.of;
+    let unread = false;
     // Records of the box's class are only checked here (one that passes decodes) and decoded
-    // later: opening costs little more than reading and checksumming the file.
+    // later, and the keys are read when the map is built: opening costs little more than reading
+    // and checksumming the file.
     const validLength = scanFrames(
       bytes,
       this.registry,
-      (key, offset, _length, value, error) => {
-        count++;
-        if (value === DELETED) {
-          slots.delete(key);
-        } else if (value === UNREAD) {
-          unread = true;
-          slots.set(key, { value: undefined, has: true, at: offset, unread: offset });
-        } else if (error || (of !== null && !(value instanceof of))) {
-          // A checksummed frame whose value cannot be decoded, or is no record of the box (a plain
-          // null, number or text), stays in the file untouched (compaction copies it) but is not
-          // offered as a record.
-          undecodable = true;
-          slots.set(key, { value: undefined, has: false, at: offset, unread: -1 });
-        } else {
-          // A later frame of the key replaces the slot outright: one map operation per frame.
-          slots.set(key, { value: value as V, has: true, at: offset, unread: -1 });
-        }
+      (_key, offset, _length, value, error) => {
+        offsets.push(offset);
+        if (value === UNREAD) unread = true;
+        // A checksummed frame whose value cannot be decoded, or is no record of the box (a plain
+        // null, number or text), stays in the file untouched (compaction copies it) but is not
+        // offered as a record.
+        else if (error || (value !== DELETED && of !== null && !(value instanceof of))) value = UNDECODABLE;
+        values.push(value);
       },
       of ?? true,
+      false,
     );
-    if (undecodable) {
-      for (const slot of slots.values()) if (slot.has) this.count++;
-    } else {
-      this.count = slots.size;
-    }
     await removing;
-    this.liveFrames = slots.size;
-    this.frameCount = count;
+    this.frameCount = offsets.length;
     this.fileLength = validLength;
     if (validLength < bytes.length) {
       console.log("Recovering corrupted box.");
       await this.files.truncate(fileName, validLength);
     }
-    if (unread) {
-      this.opened = new BoxReader(bytes, this.registry);
-      this.decodeQueue = slots.entries();
+    if (offsets.length > 0) {
+      this.scanned = { bytes, offsets, values };
+      if (unread) this.opened = new BoxReader(bytes, this.registry);
       this.decoding = setTimeout(() => this.decodeSlice(), 0);
     }
+  }
+
+  /** Puts the frames found at opening into the slots (the last frame of a key wins). */
+  private index(): void {
+    const scanned = this.scanned;
+    if (scanned === null) return;
+    this.scanned = null;
+    const { bytes, offsets, values } = scanned;
+    const slots = this.slots;
+    let undecodable = false;
+    let unread = false;
+    for (let i = 0; i < offsets.length; i++) {
+      const at = offsets[i]!;
+      const key = frameKey(bytes, at);
+      const value = values[i];
+      if (value === DELETED) {
+        slots.delete(key);
+      } else if (value === UNREAD) {
+        unread = true;
+        slots.set(key, { value: undefined, has: true, at, unread: at });
+      } else if (value === UNDECODABLE) {
+        undecodable = true;
+        slots.set(key, { value: undefined, has: false, at, unread: -1 });
+      } else {
+        // A later frame of the key replaces the slot outright: one map operation per frame.
+        slots.set(key, { value: value as V, has: true, at, unread: -1 });
+      }
+    }
+    if (undecodable) {
+      for (const slot of slots.values()) if (slot.has) this.count++;
+    } else {
+      this.count = slots.size;
+    }
+    this.liveFrames = slots.size;
+    if (unread) this.decodeQueue = slots.entries();
+    else this.opened = null;
   }
 
   /** The record of a slot that has one, decoded now if it was not yet. */
@@ -215,6 +254,7 @@ export class Box<V> {
 
   /** Decodes every record not decoded yet, then lets go of the bytes read at opening. */
   private decodeAll(): void {
+    this.index();
     if (this.opened === null) return;
     for (const [key, slot] of this.slots) if (slot.unread >= 0) this.decode(key, slot);
     this.doneDecoding();
@@ -222,6 +262,12 @@ export class Box<V> {
 
   private decodeSlice(): void {
     this.decoding = null;
+    if (this.scanned !== null) {
+      // The first idle task builds the map; decoding starts in the next.
+      this.index();
+      if (this.decodeQueue !== null) this.decoding = setTimeout(() => this.decodeSlice(), 0);
+      return;
+    }
     const queue = this.decodeQueue;
     if (queue === null) return;
     for (let n = 0; n < DECODE_SLICE; n++) {
@@ -257,6 +303,7 @@ export class Box<V> {
   }
 
   has(key: BoxKey): boolean {
+    this.index();
     const slot = this.slots.get(key);
     if (!slot?.has) return false;
     this.valueOf(key, slot);
@@ -265,6 +312,7 @@ export class Box<V> {
 
   /** The stored object itself (not a copy), or undefined. */
   get(key: BoxKey): V | undefined {
+    this.index();
     const slot = this.slots.get(key);
     return slot?.has ? this.valueOf(key, slot) : undefined;
   }
@@ -286,6 +334,7 @@ export class Box<V> {
 
   /** A new list of the stored objects in key order. */
   values(): V[] {
+    this.index();
     if (this.sortedKeys && this.opened === null) {
       return this.sortedKeys.map((k) => this.slots.get(k)!.value as V);
     }
@@ -317,6 +366,7 @@ export class Box<V> {
     try {
       this.checkOpen();
       checkKey(key);
+      this.index();
       if (this.of !== null && !(value instanceof this.of)) {
         throw new TypeError(`The box "${this.name}" holds only records of ${this.of.name}.`);
       }
@@ -356,6 +406,7 @@ export class Box<V> {
   deleteAll(keys: Iterable<BoxKey>): Promise<void> {
     try {
       this.checkOpen();
+      this.index();
       const w = this.slab();
       const start = w.pos;
       const entries: FrameEntry[] = [];
@@ -388,6 +439,7 @@ export class Box<V> {
     } catch (e) {
       return Promise.reject(e);
     }
+    this.index();
     for (const slot of this.slots.values()) {
       slot.has = false;
       slot.value = undefined;
@@ -537,6 +589,7 @@ export class Box<V> {
 
   /** Dead frames: superseded values, deleted values and the deletion frames themselves. */
   get deadFrames(): number {
+    this.index();
     return this.frameCount - this.liveFrames;
   }
 

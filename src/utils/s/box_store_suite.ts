@@ -458,6 +458,43 @@ export const boxStoreSuite: SuiteCase[] = [
     },
   },
   {
+    name: "a box reads the same at once and after its idle decoding",
+    async run(ctx) {
+      const dir = await ctx.newDir();
+      const box = await open(dir.files);
+      await box.put("a", msg("a", "first"));
+      await box.put(3, msg("3"));
+      await box.put("gone", msg("gone"));
+      await box.put("a", msg("a", "replaced"));
+      await box.delete("gone");
+      await box.put("c", msg("c", "ünïcode ✓"));
+      await box.close();
+      // One record that passes the check and fails to decode, one of a type nobody registered.
+      const bad = checksummed([...textKey("b"), 32 + 9, 1]);
+      const alien = checksummed([...textKey("z"), 32 + 11, 1, 2, 3]);
+      await dir.files.write(FILE, new Uint8Array([...(await dir.files.read(FILE))!, ...bad, ...alien]));
+      const expected = [
+        [3, msg("3").toJson()],
+        ["a", msg("a", "replaced").toJson()],
+        ["c", msg("c", "ünïcode ✓").toJson()],
+      ];
+      for (const when of ["at once", "after idle"]) {
+        const store = await openStore(dir.reopen());
+        store.registerAdapter(new BrittleAdapter());
+        const again = await store.openBox<ChatMessageModel>("chatMessage");
+        const lines = await logged(async () => {
+          // Idle tasks build the map and then decode, one after the other.
+          if (when === "after idle") await new Promise((r) => setTimeout(r, 100));
+          eq(snapshot(again), expected, `${when}: records`);
+          const counts = [again.has("b"), again.has("z"), again.has("gone"), again.length, again.deadFrames];
+          eq(counts, [false, false, false, 3, 3], when);
+        });
+        eq(lines.length, 1, `${when}: one line about the record that does not decode`);
+        await again.close();
+      }
+    },
+  },
+  {
     name: "records not read since opening come through writes, deletions and compaction",
     async run(ctx) {
       const dir = await ctx.newDir();

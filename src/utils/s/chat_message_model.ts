@@ -167,6 +167,11 @@ export class ChatMessageAdapter implements TypeAdapter<ChatMessageModel> {
   }
 
   check(r: BoxReader): void {
+    const end = checkAsWritten(r.bytes, r.view, r.pos, r.end);
+    if (end >= 0) {
+      r.pos = end;
+      return;
+    }
     const n = r.readByte();
     for (let i = 0; i < n; i++) {
       const field = r.readByte();
@@ -291,6 +296,61 @@ function readAsWritten(r: BoxReader): ChatMessageModel | null {
   m.messageState = messageState;
   m.isEnded = isEnded;
   return m;
+}
+
+/** Where a record laid out as `write` lays it out, and as readAsWritten reads it, ends; else -1. */
+function checkAsWritten(b: Uint8Array, v: DataView, p: number, end: number): number {
+  if (p >= end || b[p] !== 13) return -1;
+  let n = textLength(b, v, p + 1, end, 0);
+  if (n < 0) return -1;
+  p += 7 + n;
+  // Fields 1 to 4, integers.
+  if (end - p < 40 || !pairs(b, p, 1, 4)) return -1;
+  let whole = v.getFloat64(p + 2, true);
+  whole += v.getFloat64(p + 12, true);
+  whole += v.getFloat64(p + 22, true);
+  whole += v.getFloat64(p + 32, true);
+  let parts = fraction(v, p + 2) + fraction(v, p + 12) + fraction(v, p + 22) + fraction(v, p + 32);
+  p += 40;
+  n = textLength(b, v, p, end, 5);
+  if (n < 0) return -1;
+  p += 6 + n;
+  n = textLength(b, v, p, end, 6);
+  if (n < 0) return -1;
+  p += 6 + n;
+  // 7 (any finite number) and 8.
+  if (end - p < 20 || !pairs(b, p, 7, 2)) return -1;
+  whole += v.getFloat64(p + 2, true) + v.getFloat64(p + 12, true);
+  parts += fraction(v, p + 12);
+  p += 20;
+  if (end - p >= 2 && b[p] === 9 && b[p + 1] === 0) {
+    p += 2;
+  } else {
+    if (end - p < 10 || !pairs(b, p, 9, 1)) return -1;
+    whole += v.getFloat64(p + 2, true);
+    parts += fraction(v, p + 2);
+    p += 10;
+  }
+  // 10 and 11, then the boolean 12.
+  if (end - p < 23 || !pairs(b, p, 10, 2) || b[p + 20] !== 12 || b[p + 21] !== 3) return -1;
+  whole += v.getFloat64(p + 2, true) + v.getFloat64(p + 12, true);
+  parts += fraction(v, p + 2) + fraction(v, p + 12);
+  // A sum of finite numbers can overflow, which only sends a valid record the general way.
+  return Number.isFinite(whole) && parts === 0 ? p + 23 : -1;
+}
+
+/** `count` numeric pairs of 10 bytes from p, of the fields first, first + 1, ... */
+function pairs(b: Uint8Array, p: number, first: number, count: number): boolean {
+  for (let i = 0; i < count; i++, p += 10) {
+    if (b[p] !== first + i || (b[p + 1] !== 1 && b[p + 1] !== 2)) return false;
+  }
+  return true;
+}
+
+/** The size of the fractional part of the double at p (NaN for NaN and the infinities). */
+function fraction(v: DataView, p: number): number {
+  const x = v.getFloat64(p, true);
+  return Math.abs(x - Math.trunc(x));
 }
 
 /** The finite number of the pair of `field` at p (10 bytes there), else NaN. */
