@@ -1,16 +1,10 @@
 // The gems history: the row rules as a table, and the paging against the stand-in's seeded history.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type RunningServer, startServer } from "../../server/main";
-import { ApiClient } from "../../server/test_fixture";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Expends } from "../motions/gems_record_model";
-import { LoginModel } from "../motions/login_model";
 import { FakePreferences } from "../platform/preferences";
-import { OrvaniSingle } from "../single_field";
 import { Ctl } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
 import { requestsSettled } from "../urls/http_action";
-import { OrvaniNetPath } from "../urls/path_vandu";
-import { saveLoginInfo } from "../utils/cache_save";
 import { setClock, timeFixA } from "../utils/orvani_util";
 import { CacheAppUtil } from "../utils/shared_save_util";
 import {
@@ -22,6 +16,7 @@ import {
   billTitle,
   KiwoBillController,
 } from "./kiwo_bill_controller";
+import { guestSession } from "./stand_in_fixture";
 
 const NOW = new Date(2026, 8, 20, 15, 30, 0).getTime() / 1000;
 const e = (json: Record<string, unknown>) => Expends.fromJson(json);
@@ -103,42 +98,17 @@ describe("row rules", () => {
 });
 
 describe("paging against the stand-in", () => {
-  let srv: RunningServer;
-  let api: ApiClient;
-  let userId: number;
-
-  beforeAll(async () => {
-    srv = await startServer({ port: 0, testControl: true });
-  });
-  afterAll(async () => {
-    await srv?.close();
-  });
+  const g = guestSession("bill");
 
   beforeEach(async () => {
-    vi.spyOn(console, "log").mockImplementation(() => {});
-    await CacheAppUtil.init(new FakePreferences());
-    OrvaniNetPath.configure({ baseUrl: srv.apiBase, wss: srv.wsUrl });
-    OrvaniSingle.hasNetwork = true;
-    api = new ApiClient(srv.apiBase);
-    const login = await api.guest(`bill-${Math.random().toString(36).slice(2)}`);
-    userId = login.id;
-    saveLoginInfo(LoginModel.fromJson(login));
     // The welcome gift and 24 older lines: 25 movements, three pages of ten.
-    srv.control!.seedHistory(userId, 24);
-    srv.control!.clearRequests();
-    srv.control!.clearFaults();
+    g.srv.control!.seedHistory(g.userId, 24);
     Nav.setRoutes([{ name: "/bill", page: () => null }]);
     Nav.offAllNamed("/bill");
   });
 
-  afterEach(() => {
-    Ctl.deleteAll();
-    Nav.reset();
-    vi.restoreAllMocks();
-  });
-
   const asked = () =>
-    srv.control!.requests("/user/expends").map((r) => new URLSearchParams(r.query).get("page"));
+    g.srv.control!.requests("/user/expends").map((r) => new URLSearchParams(r.query).get("page"));
   const settle = (ctl: KiwoBillController) =>
     vi.waitFor(() =>
       expect(ctl.refreshController.foot === "loading" || ctl.refreshController.refreshing).toBe(false),
@@ -168,7 +138,7 @@ describe("paging against the stand-in", () => {
   it("a failed page 2 is asked again by the next pull-up, and nothing is skipped", async () => {
     const ctl = Ctl.put(KiwoBillController);
     await vi.waitFor(() => expect(ctl.records).toHaveLength(10));
-    srv.control!.fail("/user/expends", { kind: "http500" }, 1);
+    g.srv.control!.fail("/user/expends", { kind: "http500" }, 1);
     ctl.onBLoadMore();
     await settle(ctl);
     expect(ctl.records).toHaveLength(10);
@@ -181,7 +151,7 @@ describe("paging against the stand-in", () => {
   it("a pull-down overtaking a slow page 2 drops the late page", async () => {
     const ctl = Ctl.put(KiwoBillController);
     await vi.waitFor(() => expect(ctl.records).toHaveLength(10));
-    srv.control!.delay("/user/expends", 300, 1);
+    g.srv.control!.delay("/user/expends", 300, 1);
     ctl.onBLoadMore();
     ctl.onARefresh();
     await settle(ctl);

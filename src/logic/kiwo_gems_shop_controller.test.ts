@@ -1,26 +1,20 @@
 // The gems page against the stand-in: the free-gems gate on a fixed clock, the reward's random
 // amount from a seeded source, and the balance that moves only with the balance push.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type RunningServer, startServer } from "../../server/main";
-import { ApiClient } from "../../server/test_fixture";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { RunningServer } from "../../server/main";
 import { IniModel } from "../motions/ini_model";
-import { LoginModel } from "../motions/login_model";
 import { UserInfoModel } from "../motions/user_info_model";
-import { type Platform, setPlatform } from "../platform";
-import { createFakePlatform, type FakePlatform } from "../platform/fakes";
-import { FakePreferences } from "../platform/preferences";
 import { OrvaniSingle, RewardAdType } from "../single_field";
 import { Ctl } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
 import { requestsSettled } from "../urls/http_action";
-import { OrvaniNetPath } from "../urls/path_vandu";
-import { deleteUserInfo, saveLoginInfo, saveUserInfo } from "../utils/cache_save";
+import { deleteUserInfo, saveUserInfo } from "../utils/cache_save";
 import { getRandomInRange, setClock, setRandomSource } from "../utils/orvani_util";
 import { CacheAppUtil } from "../utils/shared_save_util";
 import { SocketTool } from "../utils/socket_connect";
-import { resetAdListenersForTests, VanduAdUtils } from "../utils/vandu_ad_utils";
 import { wireApp } from "../wiring";
 import { KiwoGemsShopController, REWARD_CODE, rewardBounds, rewardToast } from "./kiwo_gems_shop_controller";
+import { guestSession } from "./stand_in_fixture";
 
 const NOON = new Date(2026, 2, 3, 12, 0, 0).getTime() / 1000;
 
@@ -49,48 +43,27 @@ describe("reward bounds and the draw", () => {
 });
 
 describe("the gems page against the stand-in", () => {
-  let srv: RunningServer;
-  let api: ApiClient;
-  let fakes: FakePlatform;
-  let previous: Partial<Platform>;
-  let userId: number;
+  const g = guestSession("gems", { userRecord: true, ads: true });
   let now: number;
   let restoreClock: () => void;
   let restoreRandom: () => void;
 
-  beforeAll(async () => {
-    srv = await startServer({ port: 0, testControl: true });
-  });
-  afterAll(async () => {
-    await srv?.close();
-  });
-
   const ini = (ad: Record<string, unknown> | null) => {
     const data = { message_price: 1, ...(ad ? { ad } : {}) };
-    srv.control!.setAnswer("/ini", data as Parameters<NonNullable<RunningServer["control"]>["setAnswer"]>[1]);
+    g.srv.control!.setAnswer(
+      "/ini",
+      data as Parameters<NonNullable<RunningServer["control"]>["setAnswer"]>[1],
+    );
     OrvaniSingle.iniModel = IniModel.fromJson(data);
   };
-  const loads = () => fakes.advertising.calls.filter((c) => c.op === "loadRewarded").length;
-  const count = () => CacheAppUtil.getInt(`rewardedGemsAdCount${userId}`);
+  const loads = () => g.fakes.advertising.calls.filter((c) => c.op === "loadRewarded").length;
+  const count = () => CacheAppUtil.getInt(`rewardedGemsAdCount${g.userId}`);
   const open = () => {
     Nav.toNamed("/gemsShop");
     return Ctl.put(KiwoGemsShopController);
   };
 
   beforeEach(async () => {
-    vi.spyOn(console, "log").mockImplementation(() => {});
-    vi.spyOn(console, "debug").mockImplementation(() => {});
-    await CacheAppUtil.init(new FakePreferences());
-    OrvaniNetPath.configure({ baseUrl: srv.apiBase, wss: srv.wsUrl });
-    OrvaniSingle.hasNetwork = true;
-    api = new ApiClient(srv.apiBase);
-    const login = await api.guest(`gems-${Math.random().toString(36).slice(2)}`);
-    userId = login.id;
-    saveLoginInfo(LoginModel.fromJson(login));
-    await saveUserInfo(UserInfoModel.fromJson((await api.get("/user")).data));
-    fakes = createFakePlatform();
-    previous = setPlatform(fakes);
-    new VanduAdUtils().rewardAdListen();
     wireApp();
     now = NOON;
     restoreClock = setClock(() => now * 1000);
@@ -98,18 +71,11 @@ describe("the gems page against the stand-in", () => {
     ini({ enabled: true, max_count: 5, interval_minute: 1, min_token: 6, max_token: 12 });
     Nav.setRoutes(["/main", "/gemsShop"].map((name) => ({ name, page: () => null })));
     Nav.offAllNamed("/main");
-    srv.control!.clearRequests();
-    srv.control!.clearFaults();
   });
 
   afterEach(() => {
     restoreClock();
     restoreRandom();
-    resetAdListenersForTests();
-    Ctl.deleteAll();
-    Nav.reset();
-    setPlatform(previous);
-    vi.restoreAllMocks();
   });
 
   describe("free-gems gate", () => {
@@ -129,8 +95,8 @@ describe("the gems page against the stand-in", () => {
       ["one second more", { enabled: true, max_count: 5, interval_minute: 2 }, 1, 121, true],
     ] as const)("%s: loads %s", async (_n, ad, shows, ago, loaded) => {
       ini(ad as Record<string, unknown> | null);
-      await CacheAppUtil.setInt(`rewardedGemsAdCount${userId}`, shows);
-      if (ago !== null) await CacheAppUtil.setInt(`showGemsAdTime${userId}`, now - ago);
+      await CacheAppUtil.setInt(`rewardedGemsAdCount${g.userId}`, shows);
+      if (ago !== null) await CacheAppUtil.setInt(`showGemsAdTime${g.userId}`, now - ago);
       OrvaniSingle.rewardAd = RewardAdType.CheckIn;
       const ctl = open();
       expect(loads()).toBe(loaded ? 1 : 0);
@@ -149,16 +115,16 @@ describe("the gems page against the stand-in", () => {
   it("card, show, reward: the amount asked, the toast of the granted token, the card gone, the balance on the push", async () => {
     const ctl = open();
     expect(ctl.balance).toBe(100);
-    fakes.advertising.emitRewarded("loaded");
+    g.fakes.advertising.emitRewarded("loaded");
     await vi.waitFor(() => expect(ctl.adCardVisible).toBe(true));
     OrvaniSingle.rewardAd = RewardAdType.CheckIn;
     ctl.watchTBV();
     expect(OrvaniSingle.rewardAd).toBe(RewardAdType.Shop);
-    await vi.waitFor(() => expect(fakes.advertising.ops()).toContain("showRewarded"));
+    await vi.waitFor(() => expect(g.fakes.advertising.ops()).toContain("showRewarded"));
     expect(count()).toBe(1);
-    fakes.advertising.emitRewarded("rewarded");
+    g.fakes.advertising.emitRewarded("rewarded");
     await vi.waitFor(() => expect(ctl.adCardVisible).toBe(false));
-    const apply = srv.control!.requests("/right/apply");
+    const apply = g.srv.control!.requests("/right/apply");
     // 0.5 over 6..12 draws 9.
     expect(apply.map((r) => JSON.parse(r.body))).toEqual([{ code: REWARD_CODE, token: 9 }]);
     // The pill waits for the balance push.
@@ -176,12 +142,12 @@ describe("the gems page against the stand-in", () => {
       ad: { enabled: true, max_count: 5, min_token: 50, max_token: 60 },
     });
     const ctl = open();
-    fakes.advertising.emitRewarded("loaded");
+    g.fakes.advertising.emitRewarded("loaded");
     await vi.waitFor(() => expect(ctl.adCardVisible).toBe(true));
     ctl.getAdRewarded();
     await vi.waitFor(() => expect(ctl.adCardVisible).toBe(false));
-    expect(JSON.parse(srv.control!.requests("/right/apply")[0]!.body).token).toBe(60);
-    const history = (await api.get("/user/expends", { page: 1, per_page: 10 })).data as {
+    expect(JSON.parse(g.srv.control!.requests("/right/apply")[0]!.body).token).toBe(60);
+    const history = (await g.api.get("/user/expends", { page: 1, per_page: 10 })).data as {
       expends: { amount: number; biz_code: number }[];
     };
     expect(history.expends[0]).toMatchObject({ amount: 12, biz_code: 61 });
@@ -190,11 +156,11 @@ describe("the gems page against the stand-in", () => {
 
   it("a refused reward leaves the card", async () => {
     const ctl = open();
-    fakes.advertising.emitRewarded("loaded");
+    g.fakes.advertising.emitRewarded("loaded");
     await vi.waitFor(() => expect(ctl.adCardVisible).toBe(true));
-    srv.control!.fail("/right/apply", { kind: "code", code: 4004, message: "limit" }, 1);
+    g.srv.control!.fail("/right/apply", { kind: "code", code: 4004, message: "limit" }, 1);
     ctl.getAdRewarded();
-    await vi.waitFor(() => expect(srv.control!.requests("/right/apply")).toHaveLength(1));
+    await vi.waitFor(() => expect(g.srv.control!.requests("/right/apply")).toHaveLength(1));
     await requestsSettled();
     expect(ctl.adCardVisible).toBe(true);
   });
@@ -203,16 +169,16 @@ describe("the gems page against the stand-in", () => {
     open();
     Nav.back();
     OrvaniSingle.rewardAd = RewardAdType.Shop;
-    fakes.advertising.emitRewarded("rewarded");
+    g.fakes.advertising.emitRewarded("rewarded");
     await requestsSettled();
-    expect(srv.control!.requests("/right/apply")).toHaveLength(0);
+    expect(g.srv.control!.requests("/right/apply")).toHaveLength(0);
   });
 
   it("without a cached user the page has no balance, and a push changes nothing", async () => {
     await deleteUserInfo();
     const ctl = open();
     expect(ctl.balance).toBeNull();
-    await saveUserInfo(UserInfoModel.fromJson({ id: userId, balance: 7 }));
+    await saveUserInfo(UserInfoModel.fromJson({ id: g.userId, balance: 7 }));
     ctl.refreshBBalance();
     expect(ctl.balance).toBeNull();
   });

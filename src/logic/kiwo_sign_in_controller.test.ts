@@ -1,39 +1,22 @@
-// The daily check-in against the stand-in backend: which cell is today's, the opening rule, both
-// claims in every state, and reward events that come too late.
-import type { ReactNode } from "react";
-import { renderToStaticMarkup } from "react-dom/server";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type RunningServer, startServer } from "../../server/main";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { CHECKIN_DAYS, WELCOME_GEMS } from "../../server/seed";
-import { ApiClient } from "../../server/test_fixture";
 import { CheckInModel } from "../motions/check_in_model";
 import { InitModel } from "../motions/init_model";
 import { LoginModel } from "../motions/login_model";
 import { UserInfoModel } from "../motions/user_info_model";
-import { type Platform, setPlatform } from "../platform";
-import { createFakePlatform, type FakePlatform } from "../platform/fakes";
-import { FakePreferences } from "../platform/preferences";
 import { OrvaniSingle, RewardAdType } from "../single_field";
 import { tr } from "../text/resource_trans";
 import { Ctl } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
 import { requestsSettled } from "../urls/http_action";
-import { OrvaniNetPath } from "../urls/path_vandu";
 import { deleteUserInfo, saveLoginInfo, saveUserInfo } from "../utils/cache_save";
-import { OverlayFacility, type OverlaySink, setOverlayFacility } from "../utils/nor_util";
+import { OverlayFacility, setOverlayFacility } from "../utils/nor_util";
 import { setClock } from "../utils/orvani_util";
 import { checkInOpensByItself, dCheckIn, openCheckInDialog, resetCheckInForTests } from "../utils/right_rq";
 import { CacheAppUtil } from "../utils/shared_save_util";
-import { resetAdListenersForTests, VanduAdUtils } from "../utils/vandu_ad_utils";
+import { TextSink } from "./account_test_kit";
 import { AD_NOT_READY, cellState, KiwoSignInController, todayIndexOf } from "./kiwo_sign_in_controller";
-
-class TextSink implements OverlaySink {
-  readonly toasts: string[] = [];
-  show(key: string, render: () => ReactNode) {
-    if (key.startsWith("nor-toast")) this.toasts.push(renderToStaticMarkup(render()).replace(/<[^>]*>/g, ""));
-  }
-  hide() {}
-}
+import { guestSession } from "./stand_in_fixture";
 
 const calendar = (today_checked: boolean | null, checked: (boolean | null)[]) =>
   CheckInModel.fromJson({
@@ -65,34 +48,10 @@ describe("today's cell and the cell states", () => {
 });
 
 describe("the check-in against the stand-in", () => {
-  let srv: RunningServer;
-  let api: ApiClient;
-  let fakes: FakePlatform;
-  let previous: Partial<Platform>;
+  const g = guestSession("checkin", { userRecord: true, ads: true });
   let sink: TextSink;
-  let userId: number;
-
-  beforeAll(async () => {
-    srv = await startServer({ port: 0, testControl: true });
-  });
-  afterAll(async () => {
-    await srv?.close();
-  });
 
   beforeEach(async () => {
-    vi.spyOn(console, "log").mockImplementation(() => {});
-    vi.spyOn(console, "debug").mockImplementation(() => {});
-    await CacheAppUtil.init(new FakePreferences());
-    OrvaniNetPath.configure({ baseUrl: srv.apiBase, wss: srv.wsUrl });
-    OrvaniSingle.hasNetwork = true;
-    api = new ApiClient(srv.apiBase);
-    const login = await api.guest(`checkin-${Math.random().toString(36).slice(2)}`);
-    userId = login.id;
-    saveLoginInfo(LoginModel.fromJson(login));
-    await saveUserInfo(UserInfoModel.fromJson((await api.get("/user")).data));
-    fakes = createFakePlatform();
-    previous = setPlatform(fakes);
-    new VanduAdUtils().rewardAdListen();
     sink = new TextSink();
     setOverlayFacility(new OverlayFacility(sink));
     OrvaniSingle.checkInModel = null;
@@ -102,20 +61,10 @@ describe("the check-in against the stand-in", () => {
     resetCheckInForTests();
     Nav.setRoutes(["/main"].map((name) => ({ name, page: () => null })));
     Nav.offAllNamed("/main");
-    srv.control!.clearRequests();
-    srv.control!.clearFaults();
-  });
-
-  afterEach(() => {
-    resetAdListenersForTests();
-    Ctl.deleteAll();
-    Nav.reset();
-    setPlatform(previous);
-    vi.restoreAllMocks();
   });
 
   const dialogs = () => Nav.stack.filter((e) => e.kind === "dialog").length;
-  const claims = () => srv.control!.requests("/checkin").filter((r) => r.method === "POST");
+  const claims = () => g.srv.control!.requests("/checkin").filter((r) => r.method === "POST");
   /** The dialog as the view opens it: an entry of its own owning a new controller. */
   const openDialog = () => {
     Nav.openDialog(() => null);
@@ -156,7 +105,7 @@ describe("the check-in against the stand-in", () => {
     it("a failed fetch keeps the stored calendar and opens nothing", async () => {
       const kept = calendar(false, [false]);
       OrvaniSingle.checkInModel = kept;
-      srv.control!.fail("/checkin", { kind: "http500" }, 1);
+      g.srv.control!.fail("/checkin", { kind: "http500" }, 1);
       await dCheckIn();
       expect(OrvaniSingle.checkInModel).toBe(kept);
       expect(dialogs()).toBe(0);
@@ -184,7 +133,7 @@ describe("the check-in against the stand-in", () => {
       expect(OrvaniSingle.checkInModel).toBe(model);
       expect(model.today_checked).toBe(true);
       expect(model.checkins![0]!.checked).toBe(true);
-      const user = (await api.get("/user")).data as { balance: number };
+      const user = (await g.api.get("/user")).data as { balance: number };
       expect(user.balance).toBe(WELCOME_GEMS + CHECKIN_DAYS[0]!);
       // Reopened without a fetch: the claimed cell is OK, the next one today's and not claimable.
       const again = openDialog();
@@ -198,27 +147,27 @@ describe("the check-in against the stand-in", () => {
 
     it("Watch AD before the video loaded toasts; once loaded it shows, and the reward claims double", async () => {
       const ctl = openDialog();
-      expect(fakes.advertising.ops()).toEqual(["loadRewarded"]);
+      expect(g.fakes.advertising.ops()).toEqual(["loadRewarded"]);
       ctl.fWatchAd();
       expect(sink.toasts).toEqual([AD_NOT_READY]);
-      fakes.advertising.emitRewarded("loaded");
+      g.fakes.advertising.emitRewarded("loaded");
       await vi.waitFor(() => expect(ctl.adReady).toBe(true));
       ctl.fWatchAd();
-      await vi.waitFor(() => expect(fakes.advertising.ops()).toEqual(["loadRewarded", "showRewarded"]));
+      await vi.waitFor(() => expect(g.fakes.advertising.ops()).toEqual(["loadRewarded", "showRewarded"]));
       // The second viewing's reward pays nothing; the first one claims double.
-      fakes.advertising.emitRewarded("againRewarded");
-      fakes.advertising.emitRewarded("rewarded");
+      g.fakes.advertising.emitRewarded("againRewarded");
+      g.fakes.advertising.emitRewarded("rewarded");
       await vi.waitFor(() => expect(dialogs()).toBe(0));
       expect(claims().map((r) => JSON.parse(r.body))).toEqual([{ double: true }]);
-      const user = (await api.get("/user")).data as { balance: number };
+      const user = (await g.api.get("/user")).data as { balance: number };
       expect(user.balance).toBe(WELCOME_GEMS + 2 * CHECKIN_DAYS[0]!);
       // The show took one interstitial show of the day.
-      expect(CacheAppUtil.getInt(`showAdCount${userId}`)).toBe(1);
+      expect(CacheAppUtil.getInt(`showAdCount${g.userId}`)).toBe(1);
     });
 
     it("a failed claim changes nothing and leaves the dialog open", async () => {
       const ctl = openDialog();
-      srv.control!.fail("/checkin", { kind: "code", code: 4003, message: "x" }, 1);
+      g.srv.control!.fail("/checkin", { kind: "code", code: 4003, message: "x" }, 1);
       ctl.dClickSignIn(0);
       await vi.waitFor(() => expect(claims()).toHaveLength(1));
       await requestsSettled();
@@ -232,8 +181,8 @@ describe("the check-in against the stand-in", () => {
       const ctl = openDialog();
       Nav.back();
       expect(Ctl.isRegistered(KiwoSignInController)).toBe(false);
-      fakes.advertising.emitRewarded("loaded");
-      fakes.advertising.emitRewarded("rewarded");
+      g.fakes.advertising.emitRewarded("loaded");
+      g.fakes.advertising.emitRewarded("rewarded");
       await requestsSettled();
       expect(claims()).toHaveLength(0);
       expect(ctl.adReady).toBe(false);
@@ -242,8 +191,8 @@ describe("the check-in against the stand-in", () => {
     it("events while the gems page loaded last go to the gems page, not to the check-in", async () => {
       const ctl = openDialog();
       OrvaniSingle.rewardAd = RewardAdType.Shop;
-      fakes.advertising.emitRewarded("loaded");
-      fakes.advertising.emitRewarded("rewarded");
+      g.fakes.advertising.emitRewarded("loaded");
+      g.fakes.advertising.emitRewarded("rewarded");
       await requestsSettled();
       expect(ctl.adReady).toBe(false);
       expect(claims()).toHaveLength(0);
@@ -254,7 +203,7 @@ describe("the check-in against the stand-in", () => {
       const ctl = openDialog();
       ctl.bRefreshAd();
       ctl.fWatchAd();
-      expect(fakes.advertising.ops()).toEqual(["loadRewarded"]);
+      expect(g.fakes.advertising.ops()).toEqual(["loadRewarded"]);
       expect(sink.toasts).toEqual([]);
     });
   });
@@ -268,7 +217,7 @@ describe("the check-in against the stand-in", () => {
         await dCheckIn();
         await vi.waitFor(() => expect(dialogs()).toBe(1));
         Nav.offAllNamed("/main");
-        const gets = () => srv.control!.requests("/checkin").filter((r) => r.method === "GET").length;
+        const gets = () => g.srv.control!.requests("/checkin").filter((r) => r.method === "GET").length;
         expect(gets()).toBe(1);
         await openCheckInDialog();
         expect(gets()).toBe(1);
@@ -284,15 +233,15 @@ describe("the check-in against the stand-in", () => {
     });
 
     it("fetches again when the stored calendar is the account's signed in before", async () => {
-      await api.post("/checkin", { double: false });
+      await g.api.post("/checkin", { double: false });
       await dCheckIn();
       expect(OrvaniSingle.checkInModel?.today_checked).toBe(true);
       // Another account signs in on this device the same day.
-      const other = await api.guest(`checkin-other-${Math.random().toString(36).slice(2)}`);
+      const other = await g.api.guest(`checkin-other-${Math.random().toString(36).slice(2)}`);
       saveLoginInfo(LoginModel.fromJson(other));
-      await saveUserInfo(UserInfoModel.fromJson((await api.get("/user")).data));
+      await saveUserInfo(UserInfoModel.fromJson((await g.api.get("/user")).data));
       await openCheckInDialog();
-      expect(srv.control!.requests("/checkin").filter((r) => r.method === "GET")).toHaveLength(2);
+      expect(g.srv.control!.requests("/checkin").filter((r) => r.method === "GET")).toHaveLength(2);
       expect(OrvaniSingle.checkInModel?.today_checked).toBe(false);
       expect(dialogs()).toBe(1);
     });
