@@ -4,22 +4,19 @@
 // with screenshots of each sheet and the prompt.
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { beforeAll, beforeEach, expect, it } from "vitest";
+import { beforeAll, expect, it } from "vitest";
 import type { Control } from "../server/control";
-import { apiJson, bootDevice, drawn, frames, guestAccount, stepTaps, waitRoute } from "./device";
-import { describeE2E, ROOT, waitForApp } from "./harness";
+import { roomSuite } from "./chat_room_kit";
+import { drawn, frames, stepTaps, waitRoute } from "./device";
+import { describeE2E, ROOT } from "./harness";
 
 const shots = `${ROOT}/test-results/chat_sheets`;
-const LAST = { version: "1.0.0", is_force: 0, link: "https://example.com/" };
 
 type Hook = {
   Nav: { toNamed(name: string, args?: unknown): unknown; stack: { name: string | null; kind: string }[] };
   fakes: { storeReview: { opened: string[] } };
 };
 type W = { __kiwoTest: Hook };
-
-let seq = 0;
-const freshUdid = () => `sheets-${Date.now().toString(36)}-${++seq}`;
 
 const NEWEST_OTHER = "[data-testid=message-list] [data-testid=chat-entry] [data-testid=bubble-other]";
 
@@ -28,30 +25,15 @@ const NEWEST_OTHER = "[data-testid=message-list] [data-testid=chat-entry] [data-
 const backendOptions = { streamStepMs: 60 };
 
 describeE2E("chat sheets in the browser", { serve: "dev", backend: true, backendOptions }, (t) => {
+  // The rooms' set-up: a signed-in device, the stand-in reset before each test.
+  const room = roomSuite(t);
+  const { json, signedIn } = room;
   let control: Control;
-  let api: string;
-  const json = apiJson(() => api);
 
-  async function signedIn() {
-    const udid = freshUdid();
-    const acc = await guestAccount(json, udid);
-    const opened = await t.open({ path: null });
-    await bootDevice(opened.context, { udid, loginInfo: acc.login, userInfo: acc.user });
-    await opened.page.goto(t.url);
-    await waitForApp(opened.page);
-    await waitRoute(opened.page, "/main");
-    return { ...opened, ...acc };
-  }
-
-  const detail = (token: string, id: number) =>
-    json<Record<string, unknown> & { id: number }>(`/user/detail?user_id=${id}`, token);
+  const detail = (token: string, id: number) => room.character(token, id);
 
   async function openRoom(page: Page, anchors: unknown, scene = 1) {
-    await page.evaluate(
-      ({ anchors, scene }) =>
-        (window as unknown as W).__kiwoTest.Nav.toNamed("/chatPage", { anchors, scene }),
-      { anchors, scene },
-    );
+    await room.openRoom(page, "/chatPage", anchors, scene);
     await page.waitForSelector("[data-testid=chat-room]");
   }
 
@@ -74,17 +56,9 @@ describeE2E("chat sheets in the browser", { serve: "dev", backend: true, backend
       els.map((e) => (e as HTMLImageElement).src).at(-1),
     );
 
-  beforeAll(async () => {
-    control = t.backend!.control as Control;
-    api = t.backend!.apiBase;
+  beforeAll(() => {
+    control = room.control;
     mkdirSync(shots, { recursive: true });
-    control.setAnswer("/ad/ini", { ad_ini: { ad_free: { enabled: false } } });
-  });
-
-  beforeEach(() => {
-    control.clearFaults();
-    control.clearRequests();
-    control.setInit({ isNew: false, last: LAST });
   });
 
   it("switches the style and the scenario and the room follows", async () => {
