@@ -22,7 +22,7 @@ import { OrvaniSingle } from "../single_field";
 import { tr } from "../text/resource_trans";
 import { Ctl } from "../toolkit/controllers";
 import { Nav } from "../toolkit/navigator";
-import { HttpMethodPut } from "../urls/http_action";
+import { forgetRequestsOut, HttpMethodPut, requestsSettled } from "../urls/http_action";
 import { httpHooks } from "../urls/http_hooks";
 import { HttpReq } from "../urls/http_req";
 import { OrvaniNetPath } from "../urls/path_vandu";
@@ -59,7 +59,15 @@ let restoreClock: (() => void) | null = null;
 
 const until = (fn: () => boolean | Promise<boolean>, ms = 4000) =>
   expect.poll(fn, { timeout: ms, interval: 10 }).toBe(true);
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/**
+ * Timers started from here on run when the test steps them (`vi.advanceTimersByTime`); real time
+ * moves them too, so requests and pushes go on meanwhile.
+ */
+const stepTimers = () =>
+  vi.useFakeTimers({
+    toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"],
+    shouldAdvanceTime: true,
+  });
 
 async function openBoxes(): Promise<void> {
   const store = new BoxStore();
@@ -127,6 +135,10 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
+  // A send held unanswered on purpose stays out; it is not waited for by the next test.
+  forgetRequestsOut();
+
   globalThis.fetch = fetchBefore;
   restoreClock?.();
   restoreClock = null;
@@ -401,9 +413,13 @@ describe("opening a conversation", () => {
     expect(requests("/user/touch")).toHaveLength(1);
     expect(analytics.events).not.toContain("no_greeting");
 
+    stepTimers();
     guide!.onSend("Nice to meet you");
     await until(() => labels(ctl).includes("me:Nice to meet you:1"));
-    await sleep(100);
+    // Past the guide's delay and a watchdog tick: no second guide.
+    vi.advanceTimersByTime(
+      KiwoChatRoomController.timing.guideDelayMs + KiwoChatRoomController.timing.watchdogTickMs,
+    );
     expect(guides).toBe(1);
 
     // Back from a new user's first chat goes to "/main" and asks for no advertisement.
@@ -418,15 +434,17 @@ describe("opening a conversation", () => {
   it("logs no_greeting once, at the sixth second after the touch was answered, when no greeting comes", async () => {
     let now = Date.now();
     restoreClock = setClock(() => now);
+    stepTimers();
     const ctl = openRoom(A, 1); // no push connection: the greeting never reaches the device
     await until(() => ctl.timer !== null);
     now += 5000;
-    await sleep(80);
+    vi.advanceTimersByTime(2 * KiwoChatRoomController.timing.watchdogTickMs);
     expect(analytics.events).not.toContain("no_greeting");
     now += 1000;
-    await until(() => analytics.events.includes("no_greeting"));
+    vi.advanceTimersByTime(KiwoChatRoomController.timing.watchdogTickMs);
+    expect(analytics.events).toContain("no_greeting");
     expect(ctl.timer).toBeNull();
-    await sleep(80);
+    vi.advanceTimersByTime(2 * KiwoChatRoomController.timing.watchdogTickMs);
     expect(analytics.events.filter((e) => e === "no_greeting")).toHaveLength(1);
     expect(labels(ctl)).toEqual(["typing", "intro"]);
     expect(ctl.inputEnabled).toBe(false);
@@ -503,7 +521,7 @@ describe("route arguments", () => {
     Nav.toNamed("/chatPage", { anchors: anchorsJson.get(A), ...args });
     expect(() => Ctl.find(KiwoChatRoomController)).toThrow(/"scene"/);
     expect(Ctl.isRegistered(KiwoChatRoomController)).toBe(false);
-    await sleep(50);
+    await requestsSettled();
     expect(requests("/user/touch")).toHaveLength(0);
     expect(requests("/chat/message/list")).toHaveLength(0);
   });
@@ -525,7 +543,7 @@ describe("the new-user guide", () => {
     expect(Nav.systemBack()).toBe(true);
     expect(Nav.stack.length).toBe(depth);
     expect(Nav.stack.at(-1)!.name).toBe("/chatPage");
-    await sleep(100);
+    await requestsSettled();
     expect(requests("/chat/message")).toHaveLength(0);
     expect(ctl.isClosed).toBe(false);
     expect(labels(ctl)).toEqual(before);
@@ -995,7 +1013,7 @@ describe("message actions", () => {
     const ctl = openRoom(A, 1);
     // Once the room has opened, so that no answer of its own requests is still to come.
     await until(() => ctl.historyFetched);
-    await sleep(100);
+    await requestsSettled();
     const language = vi.spyOn(HttpMethodPut.instance, "changeServerLanguage");
     ctl.clickXAutoTrans();
     expect(ctl.englishMode).toBe(true);
@@ -1182,7 +1200,7 @@ describe("older history", () => {
     expect(ctl.noOlderHistory).toBe(true);
     srv.control!.clearRequests();
     toOldestEnd(ctl);
-    await sleep(50);
+    await requestsSettled();
     expect(requests("/chat/message/list")).toHaveLength(0);
 
     // A scene change allows older pages again.
@@ -1344,11 +1362,14 @@ describe("timers of a closed room", () => {
     KiwoChatRoomController.timing.guideDelayMs = 150;
     try {
       await connectPush();
+      stepTimers();
       const ctl = openRoom(A, 1, { isNew: true });
       await until(() => ctl.messages[0]!.messageContent !== "" && !ctl.isNew);
       Nav.back();
       expect(ctl.isClosed).toBe(true);
-      await sleep(250);
+      vi.advanceTimersByTime(
+        KiwoChatRoomController.timing.guideDelayMs + KiwoChatRoomController.timing.watchdogTickMs,
+      );
       expect(guides).toBe(0);
     } finally {
       KiwoChatRoomController.timing.guideDelayMs = 60;
@@ -1365,10 +1386,12 @@ describe("timers of a closed room", () => {
       const ctl = openRoom(A, 1);
       await until(() => ctl.mediaList !== null); // past the detail answer, which copies the cover too
       let partner = partnerList();
+      stepTimers();
       ctl.refreshZZChatObj();
       Nav.back();
-      await sleep(150);
+      vi.advanceTimersByTime(KiwoChatRoomController.timing.coverCopyDelayMs);
       expect(partner.chat_cover_obj).toBeNull();
+      vi.useRealTimers();
 
       const again = openRoom(A, 1);
       await until(() => again.mediaList !== null);
@@ -1377,8 +1400,9 @@ describe("timers of a closed room", () => {
       await until(() => partner.chat_cover_obj !== null);
       expect(partner.chat_cover_obj?.m).toBe(again.mInfo.chat_cover_obj?.m);
       partner.chat_cover_obj = null;
+      stepTimers();
       again.refreshZZChatObj();
-      await sleep(150);
+      vi.advanceTimersByTime(KiwoChatRoomController.timing.coverCopyDelayMs);
       expect(partner.chat_cover_obj).toBeNull();
     } finally {
       KiwoChatRoomController.timing.coverCopyDelayMs = 10;

@@ -114,9 +114,17 @@ function guard(run: () => void): void {
   }
 }
 
-/** Requests whose answer is not handled yet. */
+/** Requests whose answer is not handled yet, among those started since `forgetRequestsOut`. */
 let callsOut = 0;
+let epoch = 0;
 const outChanged: (() => void)[] = [];
+
+/** Tests: the requests out now (one held unanswered for good, say) no longer count for `requestsSettled`. */
+export function forgetRequestsOut(): void {
+  epoch++;
+  callsOut = 0;
+  for (const changed of outChanged.splice(0)) changed();
+}
 
 /**
  * Resolves once at most `open` requests are out (one held unanswered on purpose, say) and every
@@ -132,8 +140,10 @@ export async function requestsSettled({ open = 0 } = {}): Promise<void> {
 }
 
 function tracked<T>(run: () => Promise<T>): Promise<T> {
+  const started = epoch;
   callsOut++;
   return run().finally(() => {
+    if (started !== epoch) return;
     callsOut--;
     for (const changed of outChanged.splice(0)) changed();
   });
