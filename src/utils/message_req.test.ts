@@ -365,6 +365,26 @@ describe("message sync against the stand-in backend", () => {
     expect(room.getZMessage).not.toHaveBeenCalled();
   });
 
+  it("opens the room's input again once its records are in, after a late frame closed it on the answer", async () => {
+    const a = chars[0]!.id!;
+    await say(a, "Hi");
+    let enabled = false;
+    let opened = 0;
+    const room = Object.defineProperty(fakeRoom(a, 1), "inputEnabled", {
+      get: () => enabled,
+      // The first opening (the answer) is followed at once by an unfinished frame held up before it.
+      set: (on: boolean) => {
+        enabled = on && opened++ > 0;
+      },
+    });
+    messageSyncEnv.openRoom = async () => room;
+
+    await sync();
+    await until(() => room.getZMessage.mock.calls.length === 1);
+    expect(opened).toBe(2);
+    expect(room.inputEnabled).toBe(true);
+  });
+
   function fakeRoom(characterId: number, scene: number) {
     return {
       isClosed: false,

@@ -264,7 +264,13 @@ async function replaceBox(answered: ChatMessageModel[]): Promise<void> {
   if (!room || room.isClosed) return;
   canTry(() => {
     if (roomHadRecords && !beans.some((m) => belongsTo(m, room))) room.historyFetched = false;
+    // Open again, as at the answer: a frame held up meanwhile may have closed the input for a reply
+    // that the answer shows finished.
+    runInAction(() => {
+      room.inputEnabled = true;
+    });
     const done = room.getZMessage();
+
     if (done instanceof Promise) done.catch((e: unknown) => console.log(e));
   });
 }

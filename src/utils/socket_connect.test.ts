@@ -415,6 +415,19 @@ describe("push channel rules", () => {
     },
   );
 
+  it("drops a late unfinished frame of a reply stored finished, and takes the next reply's frames", async () => {
+    const s = await connected();
+    const room: string[] = [];
+    SocketTool.onRoomMessage = (e) => room.push(`${e.data!.msg_id}:${e.data!.content!.is_ended}`);
+    s.frame(reply(true));
+    await until(() => room.length === 1);
+    s.frame(reply(false));
+    s.frame(reply(false, "m2"));
+    await until(() => room.length === 2);
+    expect(room).toEqual(["m1:true", "m2:false"]);
+    expect((await OrvaniSql.getOneMessage("m1"))?.isEnded).toBe(true);
+  });
+
   it("drops frames that are not JSON objects or carry no message, and codes sent as text", async () => {
     const s = await connected();
     const room = vi.fn();

@@ -260,10 +260,14 @@ export class SocketTool {
     if (session !== SocketTool.session) return;
     try {
       const { OrvaniSql } = await import("./s/orvani_sql");
+      // A frame held up (a link that came back) behind the sync that stored the reply finished is
+      // late: stored or shown, it would leave the reply unfinished and the room's input closed.
+      if (!bean.isEnded && (await OrvaniSql.getOneMessage(bean.msgId))?.isEnded) return;
       await OrvaniSql.addMessage(bean);
     } catch (e) {
       console.log("storing a pushed message failed:", e instanceof Error ? e.message : e);
     }
+
     if (session !== SocketTool.session) return;
     // A room under a page, dialog or sheet (the new-user guide among them) is not the current route.
     const route = Nav.topRoute;
