@@ -148,6 +148,90 @@ async function openings(browser: Browser, url: string): Promise<{ first: number;
   }
 }
 
+interface Bench {
+  __kiwoTest: {
+    Nav: { toNamed(n: string, a: unknown): void; back(): void; currentRoute: string };
+    storeMessages(list: Record<string, unknown>[]): Promise<void>;
+  };
+}
+
+/**
+ * Milliseconds from the push of a room to its first screen of 10 entries drawn, for a room of 1,000
+ * stored messages and one of 10, in turns on one page (the room's code loaded before): the median of
+ * three openings each.
+ */
+async function roomOpenings(
+  browser: Browser,
+  url: string,
+  boot: string,
+  me: number,
+  large: unknown,
+  small: unknown,
+): Promise<{ large: number; small: number }> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    await context.addInitScript(boot);
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForSelector("[data-testid=main-layout]", { timeout: 30_000 });
+    // After the start's full sync, which replaces the stored messages with the server's.
+    await page.waitForLoadState("networkidle");
+    const now = Math.floor(Date.now() / 1000);
+    const conversation = (other: number, count: number, first: number) =>
+      Array.from({ length: count }, (_, i) => {
+        const mine = i % 3 === 1;
+        return {
+          msgId: `4${String(first + i).padStart(16, "0")}`,
+          senderId: mine ? me : other,
+          to: mine ? other : me,
+          toType: 1,
+          scene: 1,
+          messageContent: mine
+            ? `Line ${i}: what did you do today?`
+            : '*leans closer* "You came back." She smiles.',
+          sentAt: now - (count - i) * 200 - Math.floor((count - i) / 4) * 200,
+          readAt: now,
+          isEnded: true,
+        };
+      });
+    const idOf = (a: unknown) => (a as { id: number }).id;
+    await page.evaluate(
+      (list) => (window as unknown as Bench).__kiwoTest.storeMessages(list),
+      [...conversation(idOf(large), 1000, 0), ...conversation(idOf(small), 10, 5000)],
+    );
+    const back = async () => {
+      await page.evaluate(() => (window as unknown as Bench).__kiwoTest.Nav.back());
+      await page.waitForFunction(() => (window as unknown as Bench).__kiwoTest.Nav.currentRoute === "/main");
+    };
+    // A text body, not a function: the script runner would wrap a function's inner names in a helper
+    // the page does not have.
+    const open = async (anchors: unknown) =>
+      (await page.evaluate(`new Promise((resolve) => {
+        const t0 = performance.now();
+        window.__kiwoTest.Nav.toNamed("/chatPage", { anchors: ${JSON.stringify(anchors)}, scene: 1 });
+        const wait = () => {
+          if (document.querySelectorAll("[data-testid=chat-entry]").length >= 10)
+            requestAnimationFrame(() => resolve(performance.now() - t0));
+          else requestAnimationFrame(wait);
+        };
+        wait();
+      })`)) as number;
+    // The room's code and first-use costs, not timed.
+    await open(small);
+    await back();
+    const times = { large: [] as number[], small: [] as number[] };
+    for (let i = 0; i < 3; i++) {
+      times.small.push(await open(small));
+      await back();
+      times.large.push(await open(large));
+      await back();
+    }
+    return { large: median(times.large), small: median(times.small) };
+  } finally {
+    await context.close();
+  }
+}
+
 /**
  * Main-thread milliseconds per drawn frame of a streamed reply in a room holding `count` messages:
  * the page's task time while the reply grows, divided by the pushes that changed its text. The
@@ -356,6 +440,29 @@ async function main(): Promise<void> {
         name: "main-thread time per streamed reply frame, room of 1,000 vs room of 10",
         values: streamRatios,
         goal: { max: 1.5 },
+        unit: "x",
+      }),
+    );
+
+    // Rooms opened from the device's store: 1,000 messages beside 10.
+    const more = await api.get("/anchor/list", { per_page: 4, page: 1 });
+    const [, , largeRoom, smallRoom] = (more.data as { anchors: { id: number }[] }).anchors;
+    if (!largeRoom || !smallRoom) throw new Error("The stand-in lists fewer than 4 characters");
+    const largeAnchors = (await api.get("/user/detail", { user_id: largeRoom.id })).data;
+    const tenAnchors = (await api.get("/user/detail", { user_id: smallRoom.id })).data;
+    const roomRatios: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const o = await roomOpenings(browser, test.url, boot, login.id, largeAnchors, tenAnchors);
+      console.log(
+        `  room opened: ${o.large.toFixed(0)} ms with 1,000 messages, ${o.small.toFixed(0)} ms with 10`,
+      );
+      roomRatios.push(o.large / o.small);
+    }
+    results.push(
+      report({
+        name: "opening a room of 1,000 stored messages vs a room of 10",
+        values: roomRatios,
+        goal: { max: 2 },
         unit: "x",
       }),
     );

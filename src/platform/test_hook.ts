@@ -1,5 +1,6 @@
 // Test builds only (loaded by main.tsx when `isTestBuild`): browser tests reach the fakes and the
 // toolkit through window.__kiwoTest. A production build holds none of it.
+import type { ChatMessageFields } from "../utils/s/chat_message_model";
 import { CacheAppUtil } from "../utils/shared_save_util";
 import { createFakePlatform, type FakePlatform } from "./fakes";
 import { platform, setPlatform } from "./index";
@@ -24,6 +25,15 @@ declare global {
     __kiwoTest?: TestHook;
     __kiwoBoot?: TestBoot;
   }
+}
+
+/** Stores chat messages through the app's own store, one put each (the benchmark fills rooms with it). */
+async function storeMessages(list: Partial<ChatMessageFields>[]): Promise<void> {
+  const [{ OrvaniSql }, { ChatMessageModel }] = await Promise.all([
+    import("../utils/s/orvani_sql"),
+    import("../utils/s/chat_message_model"),
+  ]);
+  for (const fields of list) await OrvaniSql.addMessage(new ChatMessageModel(fields));
 }
 
 /**
@@ -53,7 +63,7 @@ export async function installTestHook(extra: Record<string, unknown> = {}): Prom
     await CacheAppUtil.init();
     for (const [key, value] of Object.entries(boot.prefs)) await CacheAppUtil.setString(key, value);
   }
-  const hook: TestHook = { ...extra, platform, fakes };
+  const hook: TestHook = { ...extra, platform, fakes, storeMessages };
   window.__kiwoTest = hook;
   return hook;
 }
