@@ -3,7 +3,7 @@
 import type { Page } from "playwright-core";
 import { beforeAll, expect, it } from "vitest";
 import type { Control } from "../server/control";
-import { apiJson, bootDevice, guestAccount } from "./device";
+import { apiJson, bootDevice, guestAccount, stepTaps } from "./device";
 import { describeE2E } from "./harness";
 
 /** Fresh starts of the app; each opens every screen once cold and `WARM` times warm. */
@@ -117,5 +117,28 @@ describeE2E("first opening of a screen in the built app", { serve: "built", back
       ratio: median(first.get(s.route)!) / median(warm.get(s.route)!),
     }));
     for (const r of ratios) expect(r.ratio, JSON.stringify(r)).toBeLessThanOrEqual(MAX_RATIO);
+  });
+
+  it("the e-mail page drawn unseen before its first opening leaves nothing behind: no element, and a fresh form each opening", async () => {
+    const { page, errors } = await t.open();
+    await page.waitForSelector("[data-testid=choose-login]", { timeout: 30_000 });
+    // Drawn ahead: its own picture (the password eye) was asked for before any tap.
+    await page.waitForFunction(
+      () => performance.getEntriesByType("resource").some((e) => e.name.endsWith("/tavik_pass_show.png")),
+      null,
+      { timeout: 10_000 },
+    );
+    expect(await page.evaluate(() => [...document.body.children].map((c) => c.id))).toEqual(["root"]);
+    for (let round = 0; round < 2; round++) {
+      await stepTaps(page);
+      await page.click("[data-testid=sign-in-button]");
+      await page.waitForSelector("[data-testid=login-page]");
+      expect(await page.innerText("[data-testid=login-title]")).toBe("Log in");
+      expect(await page.inputValue("[data-testid=email-input]"), `opening ${round + 1}`).toBe("");
+      await page.fill("[data-testid=email-input]", "someone@mail.test");
+      await page.goBack();
+      await page.waitForSelector("[data-testid=login-page]", { state: "detached" });
+    }
+    expect(errors).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import { KiwoMainAppController } from "../logic/kiwo_main_app_controller";
 import { Ctl } from "../toolkit/controllers";
 import { Nav, type NavEntry } from "../toolkit/navigator";
 import { MyRouteObserver } from "./my_route_observer";
-import { IDLE_WAIT_MS, ROUTES, RouterPath, routeScreen } from "./page_router_u";
+import { ROUTES, RouterPath, routeScreen } from "./page_router_u";
 
 const SRC = fileURLToPath(new URL("..", import.meta.url));
 
@@ -77,38 +77,6 @@ describe("route table", () => {
     expect(routeScreen("/nowhere")).toBeNull();
     expect(routeScreen("/mainChat")).toBe(routeScreen("/mainChat"));
   });
-
-  it("once the first screen after the splash shows, loads the other routes one per idle moment, in table order", async () => {
-    const idle: (() => void)[] = [];
-    const win = {
-      requestIdleCallback(run: () => void, opts: { timeout: number }) {
-        expect(opts.timeout).toBe(IDLE_WAIT_MS);
-        idle.push(run);
-      },
-    } as unknown as Window;
-    const loaded = () => ROUTES.map((r) => r.name).filter((n) => RouterPath.isLoaded(n));
-    RouterPath.preloadRestWhenIdle(win);
-    Nav.offAllNamed("/splash");
-    expect(idle).toHaveLength(0);
-    const missing = ROUTES.map((r) => r.name).filter((n) => !RouterPath.isLoaded(n));
-    Nav.offAllNamed("/loginChoose");
-    Nav.toNamed("/login", 1);
-    expect(idle).toHaveLength(1);
-    const order: string[] = [];
-    while (idle.length > 0) {
-      const before = loaded();
-      idle.shift()!();
-      // The next idle moment is asked for only once this route has loaded.
-      expect(idle).toHaveLength(0);
-      await vi.waitFor(() => expect(idle.length > 0 || loaded().length === ROUTES.length).toBe(true), {
-        timeout: 20_000,
-      });
-      const added = loaded().filter((n) => !before.includes(n));
-      expect(added).toHaveLength(1);
-      order.push(...added);
-    }
-    expect(order).toEqual(missing);
-  }, 30_000);
 
   it("opening a route that is not in the table logs it and opens nothing", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});

@@ -10,6 +10,11 @@ export interface RouteSpec {
   name: string;
   page: () => Promise<ComponentType>;
   binding?: () => Promise<Binding>;
+  /**
+   * Drawn once unseen in idle time after its background load, so its first opening costs about what
+   * later ones do. Only for a screen whose drawing starts nothing that outlives it (no request).
+   */
+  rehearse?: true;
 }
 
 // To add a route, add one entry below: its screen and its binding as typed imports of their modules,
@@ -32,6 +37,7 @@ export const ROUTES: readonly RouteSpec[] = [
     name: "/login",
     page: () => import("../less/kiwo_login_view").then((m) => m.KiwoLoginView),
     binding: () => import("../binding/login_binding").then((m) => m.LoginBinding),
+    rehearse: true,
   },
   {
     name: "/main",
@@ -235,6 +241,13 @@ function bindingFor(binding: Loaded<Binding>): () => void {
   };
 }
 
+/** Draws a loaded route's screen once unseen (the module that does it loads on first use). */
+function rehearseRoute(name: string): Promise<void> {
+  const slot = slotNamed(name);
+  if (!slot) return Promise.resolve();
+  return import("../toolkit/rehearsal").then((m) => m.rehearse(slot.render));
+}
+
 export class RouterPath {
   /** Every route of the table, as the navigator takes them. */
   static getPages(): readonly RoutePage[] {
@@ -266,10 +279,14 @@ export class RouterPath {
   /**
    * Once the first screen after the splash is on top, loads the other routes' modules one route at a
    * time in idle time, in the table's order (about the order of first use), so a first opening does
-   * not wait for its script. One at a time: a tap or a frame waits for one route's work at most. A
-   * busy start still moves on every `IDLE_WAIT_MS`.
+   * not wait for its script; a route marked `rehearse` is drawn unseen in the idle moment after its
+   * load (unless it is open by then). One job per idle moment: a tap or a frame waits for one route's
+   * work at most. A busy start still moves on every `IDLE_WAIT_MS`.
    */
-  static preloadRestWhenIdle(win: Window = window): void {
+  static preloadRestWhenIdle(
+    win: Window = window,
+    rehearse: (name: string) => Promise<void> = rehearseRoute,
+  ): void {
     let started = false;
     const idle = (run: () => void) => {
       if (typeof win.requestIdleCallback === "function")
@@ -284,7 +301,17 @@ export class RouterPath {
         const name = rest.shift();
         if (name === undefined) return;
         void RouterPath.preload([name]).then(() => {
-          if (rest.length > 0) idle(next);
+          const more = () => {
+            if (rest.length > 0) idle(next);
+          };
+          if (!slotNamed(name)?.spec.rehearse) return more();
+          idle(() => {
+            if (Nav.stack.some((e) => e.name === name)) return more();
+            rehearse(name).then(more, (e: unknown) => {
+              console.log(e);
+              more();
+            });
+          });
         });
       };
       if (rest.length > 0) idle(next);

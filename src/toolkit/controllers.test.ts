@@ -1,5 +1,8 @@
+import { createElement } from "react";
+import { renderToString } from "react-dom/server";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { Controller, Ctl } from "./controllers";
+import { Controller, ControllerContainer, ControllerScope, Ctl, useController } from "./controllers";
+import { EntryContext } from "./entry_context";
 import { Nav } from "./navigator";
 
 const log: string[] = [];
@@ -187,5 +190,33 @@ describe("ownership by the navigator entry", () => {
     Nav.toNamed("/a");
     Nav.offAllNamed("/a");
     expect(Ctl.isRegistered(Counter)).toBe(true);
+  });
+});
+
+let drawnWith: Counter | null = null;
+function Screen() {
+  drawnWith = useController(Counter);
+  return null;
+}
+
+describe("a container of its own (a screen drawn unseen)", () => {
+  it("gives the screens below it their controllers, and the app's container never sees them", () => {
+    const own = new ControllerContainer(false);
+    own.scheduleReady = Ctl.scheduleReady;
+    const entry = Nav.offAllNamed("/a")!.entry;
+    renderToString(
+      createElement(
+        ControllerScope.Provider,
+        { value: own },
+        createElement(EntryContext.Provider, { value: entry.id }, createElement(Screen)),
+      ),
+    );
+    expect(drawnWith).toBe(own.find(Counter));
+    expect(Ctl.isRegistered(Counter)).toBe(false);
+    // Not tied to the navigator: the entry's removal leaves it; deleting by hand closes it.
+    Nav.offAllNamed("/b");
+    expect(own.isRegistered(Counter)).toBe(true);
+    own.deleteAll();
+    expect(log).toEqual(["init", "close", "disposer"]);
   });
 });

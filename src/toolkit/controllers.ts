@@ -1,6 +1,6 @@
 // The controller container: one controller per class and tag, owned by the navigator entry that was
 // on top when it was registered, and deleted with that entry.
-import { useContext, useState } from "react";
+import { createContext, useContext, useState } from "react";
 import { EntryContext } from "./entry_context";
 import { Nav, type NavEntry } from "./navigator";
 
@@ -94,8 +94,9 @@ export class ControllerContainer {
   /** How onReady is scheduled after onInit (tests may swap it). */
   scheduleReady: FrameScheduler = afterFirstFrame;
 
-  constructor() {
-    Nav.onEntryRemoved((entry) => this.deleteOwnedBy(entry));
+  /** `followNavigator`: controllers go with the entries that own them (false: only by hand). */
+  constructor(followNavigator = true) {
+    if (followNavigator) Nav.onEntryRemoved((entry) => this.deleteOwnedBy(entry));
   }
 
   /** Find-or-create: gives the registered controller, or constructs, registers and starts a new one. */
@@ -210,12 +211,16 @@ export class ControllerContainer {
 
 export const Ctl = new ControllerContainer();
 
+/** The container screens below take their controllers from: the app's `Ctl` unless one is given. */
+export const ControllerScope = createContext<ControllerContainer | null>(null);
+
 /**
  * The screen's controller, find-or-create on the first render. It belongs to the navigator entry the
  * component is drawn in.
  */
 export function useController<T extends Controller>(cls: ControllerClass<T>, tag?: string): T {
+  const ctl = useContext(ControllerScope) ?? Ctl;
   const owner = useContext(EntryContext);
-  const [first] = useState(() => Ctl.put(cls, { tag, owner: owner ?? undefined }));
-  return Ctl.isRegistered(cls, tag) ? Ctl.find(cls, tag) : first;
+  const [first] = useState(() => ctl.put(cls, { tag, owner: owner ?? undefined }));
+  return ctl.isRegistered(cls, tag) ? ctl.find(cls, tag) : first;
 }
