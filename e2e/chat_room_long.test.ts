@@ -4,7 +4,7 @@
 import type { Page } from "playwright-core";
 import { beforeAll, expect, it } from "vitest";
 import type { Control } from "../server/control";
-import { backendOptions, roomSuite, type W } from "./chat_room_kit";
+import { backendOptions, NEWEST, roomSuite, type W } from "./chat_room_kit";
 import { waitRoute } from "./device";
 import { describeE2E, inPage } from "./harness";
 
@@ -341,6 +341,59 @@ describeE2E(
       const texts = await page.$$eval("[data-testid^=bubble-]", (els) => els.map((e) => e.textContent));
       expect(texts).toEqual(Array.from({ length: 250 }, (_, i) => `#${250 - i}`));
       expect(Number(end)).toBeGreaterThan(0);
+      expect(errors).toEqual([]);
+    });
+
+    it("a reply growing below a reader scrolled up leaves the message they read in place, frame by frame", async () => {
+      const { page, token, user, errors } = await signedIn();
+      const c = await character(token);
+      control.seedConversation(user.id as number, c.id, 60);
+      await openRoom(page, "/chatPage", c);
+      await page.waitForFunction(() => document.querySelectorAll("[data-testid=chat-entry]").length > 10);
+      control.holdStreams(true);
+      await page.fill("[data-testid=chat-input]", "tell me about your day");
+      await page.press("[data-testid=chat-input]", "Enter");
+      await page.waitForSelector(`${NEWEST} [data-testid=bubble-other][data-ended=false]`);
+      const replyText = () =>
+        page.$eval(`${NEWEST} [data-testid=bubble-other]`, (b) => ({
+          text: b.textContent ?? "",
+          ended: (b as HTMLElement).dataset.ended === "true",
+        }));
+      const nextFrame = async (last: string) => {
+        await expect.poll(() => control.streamStep(), { timeout: 10_000 }).toBe(true);
+        await page.waitForFunction(
+          (last) => {
+            const b = document.querySelector<HTMLElement>(
+              "[data-testid=message-list] [data-testid=chat-entry] [data-testid=bubble-other]",
+            );
+            return !!b && (b.textContent !== last || b.dataset.ended === "true");
+          },
+          last,
+          { timeout: 10_000 },
+        );
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+        return replyText();
+      };
+      let reply = await nextFrame("");
+      // Up the list, with the growing reply out of view below.
+      await page.$eval("[data-testid=message-list]", (el) => {
+        el.scrollTop = -el.clientHeight;
+      });
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      const before = await topOfView(page);
+      const heights: number[] = [];
+      let frames = 0;
+      while (!reply.ended) {
+        reply = await nextFrame(reply.text);
+        frames++;
+        heights.push(await page.$eval(`${NEWEST} [data-testid=bubble-other]`, (b) => b.clientHeight));
+        const now = await topOfView(page);
+        expect(now.text).toBe(before.text);
+        expect(Math.abs(now.top - before.top)).toBeLessThanOrEqual(1);
+      }
+      // The reply did grow line by line under the view.
+      expect(frames).toBeGreaterThan(2);
+      expect(heights.at(-1)!).toBeGreaterThan(heights[0]!);
       expect(errors).toEqual([]);
     });
   },

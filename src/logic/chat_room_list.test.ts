@@ -1,4 +1,5 @@
 // The visible list against a real message store in memory: identity decides what redraws.
+import { reaction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { memoryBoxFiles } from "../platform/box_files_memory";
 import { OrvaniSingle } from "../single_field";
@@ -105,5 +106,66 @@ describe("the room's visible list", () => {
     await list.refresh();
     expect(list.messages.some((m) => list.isPlaceholder(m))).toBe(false);
     expect(ctx.cycle.phase.kind).toBe("idle");
+  });
+});
+
+describe("a streamed frame of a shown reply", () => {
+  async function streaming() {
+    await OrvaniSql.addMessage(msg("1", 100));
+    const first = msg("2", 200, { messageContent: "Once upon", isEnded: false });
+    await OrvaniSql.addMessage(first);
+    await list.refresh();
+    return first;
+  }
+
+  it("takes the new record in place: the list stays laid out, only that entry's record changes", async () => {
+    const first = await streaming();
+    const laid = list.laidOut;
+    let layouts = 0;
+    let redraws = 0;
+    const stops = [
+      reaction(
+        () => list.laidOut,
+        () => layouts++,
+      ),
+      reaction(
+        () => list.current(first),
+        () => redraws++,
+      ),
+      reaction(
+        () => list.current(laid[1]!),
+        () => redraws++,
+      ),
+    ];
+    const next = msg("2", 200, { messageContent: "Once upon a time", isEnded: false });
+    await OrvaniSql.addMessage(next);
+    expect(list.streamed(next)).toBe(true);
+    expect(list.messages[0]).toBe(next);
+    expect(list.laidOut).toBe(laid);
+    expect(list.current(first)).toBe(next);
+    expect(list.current(laid[1]!)).toBe(laid[1]);
+    expect({ layouts, redraws }).toEqual({ layouts: 0, redraws: 1 });
+
+    // The next rebuild lays the new record out and forgets the in-place one.
+    await list.refresh();
+    expect(list.laidOut[0]).toBe(next);
+    expect(list.current(list.laidOut[0]!)).toBe(next);
+    expect(layouts).toBe(1);
+    for (const stop of stops) stop();
+  });
+
+  it.each([
+    { name: "its end", change: { isEnded: true } },
+    { name: "another send time", change: { sentAt: 250 } },
+    { name: "a translation", change: { transText: "Es war einmal" } },
+    { name: "another scene", change: { scene: 2 } },
+    { name: "a message not shown", change: { msgId: "3" } },
+  ])("leaves $name to a rebuild", async ({ change }) => {
+    const first = await streaming();
+    const before = list.messages.slice();
+    const next = new ChatMessageModel({ ...first, messageContent: "Once upon a time", ...change });
+    expect(list.streamed(next)).toBe(false);
+    expect(list.messages.slice()).toEqual(before);
+    expect(list.current(first)).toBe(first);
   });
 });

@@ -1,7 +1,7 @@
 // The room's visible list: rebuilt from the two message boxes, the own messages being sent and the
 // typing placeholder, newest first with the intro entry last. A changed record is a new object, so
 // the list and its bubbles redraw by identity. Also the read receipts, sent after every rebuild.
-import { type IObservableArray, observable, runInAction } from "mobx";
+import { computed, type IObservableArray, observable, runInAction } from "mobx";
 import { OrvaniSingle } from "../single_field";
 import { HttpMethodPut } from "../urls/http_action";
 import { canTry } from "../utils/orvani_util";
@@ -32,6 +32,22 @@ export interface OwnEntries {
   reconcile(chat: readonly ChatMessageModel[]): void;
 }
 
+/** Both are unfinished versions of one reply that differ at most in their text and their times of reading and change. */
+function sameButText(a: ChatMessageModel, b: ChatMessageModel): boolean {
+  return (
+    !a.isEnded &&
+    !b.isEnded &&
+    a.msgId === b.msgId &&
+    a.senderId === b.senderId &&
+    a.to === b.to &&
+    a.toType === b.toType &&
+    a.scene === b.scene &&
+    a.sentAt === b.sentAt &&
+    a.messageState === b.messageState &&
+    a.transText === b.transText
+  );
+}
+
 const NONE: OwnEntries = {
   pending: [],
   unstoredFailed: [],
@@ -47,6 +63,15 @@ export class RoomList {
   });
   /** Ids of the last read receipt. */
   readIds: string[] = [];
+  /**
+   * The entries as the message list lays them out: replaced by a rebuild, not by a streamed frame that
+   * only changed a shown reply's text (that reply's bubble takes its new record from `live`).
+   */
+  private readonly layout = observable.box<readonly ChatMessageModel[]>([], { deep: false });
+  /** Newer records of shown entries, by key, that streamed frames brought since the last rebuild. */
+  private readonly live = observable.map<string, ChatMessageModel>({}, { deep: false });
+  /** Tells its readers only when the number of entries changes, not at every new record. */
+  private readonly size = computed(() => this.messages.length);
   /** The send queue's entries. */
   own: () => OwnEntries = () => NONE;
   private intro = makeIntroEntry(0);
@@ -71,6 +96,21 @@ export class RoomList {
   start(userId: number): void {
     this.intro = makeIntroEntry(userId);
     this.placeholder = makeTypingPlaceholder(userId);
+  }
+
+  /** The entries as the message list lays them out (see `layout`). */
+  get laidOut(): readonly ChatMessageModel[] {
+    return this.layout.get();
+  }
+
+  /** The entry's newest record: what a streamed frame brought since the list was laid out, or `m`. */
+  current(m: ChatMessageModel): ChatMessageModel {
+    return this.live.get(this.keyOf(m)) ?? m;
+  }
+
+  /** The number of visible entries. */
+  get count(): number {
+    return this.size.get();
   }
 
   /** The box "chatMessage" as last read. */
@@ -208,8 +248,35 @@ export class RoomList {
       let same = next.length === current.length;
       for (let i = 0; same && i < next.length; i++) if (next[i] !== current[i]) same = false;
       if (!same) current.replace(next);
+      const laid = this.layout.get();
+      same = next.length === laid.length;
+      for (let i = 0; same && i < next.length; i++) if (next[i] !== laid[i]) same = false;
+      if (!same) {
+        this.layout.set(next);
+        if (this.live.size > 0) this.live.clear();
+      }
       for (const fn of this.appliedListeners) fn();
     });
+  }
+
+  /**
+   * A streamed frame of a reply the list shows, still unfinished: when nothing but its text changed
+   * (same sender, scene, time and translation), the entry takes the stored record in place and only
+   * its bubble redraws; the list is not rebuilt. False when the frame needs a rebuild.
+   */
+  streamed(record: ChatMessageModel): boolean {
+    const list = this.messages;
+    let at = 0;
+    while (at < list.length && list[at]!.msgId !== record.msgId) at++;
+    const shown = list[at];
+    if (!shown || record.msgId === "" || !sameButText(shown, record)) return false;
+    if (shown === record) return true;
+    runInAction(() => {
+      list[at] = record;
+      this.live.set(this.keyOf(shown), record);
+      for (const fn of this.appliedListeners) fn();
+    });
+    return true;
   }
 
   /** Runs after every rebuild (inside it). */

@@ -111,8 +111,29 @@ export class RoomOpening {
       ctx.timers.later(roomTiming.englishScrollDelayMs, () => canTry(() => this.d.scrollToNewest()));
     }
     if (data && (data.sender_id === ctx.characterId || data.to === ctx.characterId)) {
-      if ((data.scenario ?? 0) === ctx.scene) ctx.cycle.pushed(ended !== false);
+      if ((data.scenario ?? 0) === ctx.scene) {
+        ctx.cycle.pushed(ended !== false);
+        // A later frame of the reply being written: only its bubble changes.
+        const id = data.msg_id;
+        if (ended === false && id && ctx.historyFetched && ctx.cycle.phase.kind === "streaming") {
+          if (this.d.list.messages.some((m) => m.msgId === id)) return this.streamedFrame(id);
+        }
+      }
     }
+    return this.getZMessage();
+  }
+
+  /** Shows the stored record of a streamed frame in place, or rebuilds when it cannot. */
+  private async streamedFrame(id: string): Promise<void> {
+    const { ctx, list } = this.d;
+    let record: ChatMessageModel | undefined;
+    try {
+      record = await OrvaniSql.getOneMessage(id);
+    } catch (e) {
+      logError("Reading the message failed:")(e);
+    }
+    if (ctx.isClosed()) return;
+    if (record && list.streamed(record)) return;
     return this.getZMessage();
   }
 

@@ -142,6 +142,13 @@ export class KiwoChatRoomController extends Controller {
   get messages() {
     return this.list.messages;
   }
+  /**
+   * The entries as the message list lays them out: `messages` as of the last rebuild. A streamed frame
+   * of a shown reply changes only that entry's `currentOf`, so the list is not drawn again for it.
+   */
+  get laidOut(): readonly ChatMessageModel[] {
+    return this.list.laidOut;
+  }
   get readIds(): string[] {
     return this.list.readIds;
   }
@@ -218,7 +225,7 @@ export class KiwoChatRoomController extends Controller {
     return this.ctx.characterId;
   }
   get rateChipVisible(): boolean {
-    return this.screen.rateChipVisible(this.messages.length);
+    return this.screen.rateChipVisible(this.list.count);
   }
 
   // ------------------------------------------------------------------ what the screens ask
@@ -229,6 +236,8 @@ export class KiwoChatRoomController extends Controller {
   readonly isMine = (m: ChatMessageModel): boolean => this.ctx.isMine(m);
   /** A key that stays the same for one entry through all its versions. */
   readonly keyOf = (m: ChatMessageModel): string => this.list.keyOf(m);
+  /** The entry's newest record (a streamed frame may have brought one since the list was laid out). */
+  readonly currentOf = (m: ChatMessageModel): ChatMessageModel => this.list.current(m);
   readonly canDelete = (index: number): boolean => this.actions.canDelete(index);
   readonly isPShowFromCurrentTime = (index: number): boolean => showTimeChip(this.messages, index);
   readonly aiMessageUContent = (text: string, isTrans: boolean): StyledRun[] =>

@@ -25,6 +25,7 @@ import {
   keepFinished,
   messageSyncEnv,
   messageToChatMessageBean,
+  reuseUnchanged,
   type SyncRoom,
 } from "./message_req";
 import { OverlayFacility, setOverlayFacility } from "./nor_util";
@@ -115,6 +116,32 @@ describe("keepFinished", () => {
       ["3", "still goi", false],
       ["4", "x", false],
     ]);
+  });
+});
+
+describe("reuseUnchanged", () => {
+  const stored = new ChatMessageModel({
+    msgId: "1",
+    senderId: 7,
+    to: 3,
+    scene: 1,
+    messageContent: "Hello",
+    transText: "Hallo",
+    sentAt: 100,
+    readAt: 0,
+  });
+  it.each([
+    { name: "the same values", change: {}, reused: true },
+    { name: "no translation (the store keeps it)", change: { transText: "" }, reused: true },
+    { name: "another text", change: { messageContent: "Hello!" }, reused: false },
+    { name: "read since", change: { readAt: 120 }, reused: false },
+    { name: "no read time at all", change: { readAt: null as unknown as number }, reused: false },
+    { name: "unfinished", change: { isEnded: false }, reused: false },
+    { name: "another id", change: { msgId: "2" }, reused: false },
+  ])("an answered record with $name is the stored one: $reused", ({ change, reused }) => {
+    const answered = new ChatMessageModel({ ...stored, ...change });
+    const [out] = reuseUnchanged([answered], [stored]);
+    expect(out).toBe(reused ? stored : answered);
   });
 });
 

@@ -12,7 +12,7 @@ import { resultOf } from "../urls/result";
 import { CacheVanduTag } from "./cache_code";
 import { getUserInfo } from "./cache_save";
 import { canTry } from "./orvani_util";
-import { ChatMessageModel, MessageState } from "./s/chat_message_model";
+import { ChatMessageModel, MessageState, sameButTranslation } from "./s/chat_message_model";
 import { settleDelivered } from "./s/delivered_sends";
 import { OrvaniSql } from "./s/orvani_sql";
 import { CacheAppUtil } from "./shared_save_util";
@@ -238,6 +238,22 @@ export function keepFinished(
   return answered.map((m) => (m.isEnded ? m : (finished.get(m.msgId) ?? m)));
 }
 
+/**
+ * An answered record that equals its stored version (the translation aside: the store keeps that)
+ * is the stored object itself, so the open room's rebuild finds it unchanged and redraws nothing.
+ */
+export function reuseUnchanged(
+  answered: readonly ChatMessageModel[],
+  stored: readonly ChatMessageModel[],
+): ChatMessageModel[] {
+  const byId = new Map<string, ChatMessageModel>();
+  for (const m of stored) byId.set(m.msgId, m);
+  return answered.map((m) => {
+    const s = byId.get(m.msgId);
+    return s && sameButTranslation(m, s) ? s : m;
+  });
+}
+
 /** Replaces the box, then has the open room rebuild; a room whose records went asks for them again. */
 async function replaceBox(answered: ChatMessageModel[]): Promise<void> {
   const room = await messageSyncEnv.openRoom().catch(() => null);
@@ -246,7 +262,7 @@ async function replaceBox(answered: ChatMessageModel[]): Promise<void> {
   try {
     const stored = await OrvaniSql.getAllMessage();
     if (room) roomHadRecords = stored.some((m) => belongsTo(m, room));
-    beans = keepFinished(answered, stored);
+    beans = reuseUnchanged(keepFinished(answered, stored), stored);
   } catch {
     // Unreadable box: the replacement below reports the failure.
   }

@@ -58,6 +58,11 @@ function guarded(fn: () => unknown): void {
   });
 }
 
+// The sync module and the store load with the first pushed message; held from then on, so later pushes
+// (every frame of a streamed reply) reach them without another dynamic import.
+let syncModule: typeof import("./message_req") | null = null;
+let storeModule: typeof import("./s/orvani_sql") | null = null;
+
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
@@ -251,18 +256,21 @@ export class SocketTool {
     // Loaded with the first message: the sync module and its screens stay out of the start-up script.
     let bean: ChatMessageModel;
     try {
-      bean = (await import("./message_req")).messageToChatMessageBean(message);
+      syncModule ??= await import("./message_req");
+      bean = syncModule.messageToChatMessageBean(message);
     } catch (e) {
       console.log("pushed message not handled:", e instanceof Error ? e.message : e);
       return;
     }
-    // Signed out meanwhile: the store now belongs to the next user.
-    if (session !== SocketTool.session) return;
     try {
-      const { OrvaniSql } = await import("./s/orvani_sql");
+      storeModule ??= await import("./s/orvani_sql");
+      const { OrvaniSql } = storeModule;
+      const stored = await OrvaniSql.getOneMessage(bean.msgId);
+      // Signed out meanwhile: the store now belongs to the next user.
+      if (session !== SocketTool.session) return;
       // A frame held up (a link that came back) behind the sync that stored the reply finished is
       // late: stored or shown, it would leave the reply unfinished and the room's input closed.
-      if (!bean.isEnded && (await OrvaniSql.getOneMessage(bean.msgId))?.isEnded) return;
+      if (!bean.isEnded && stored?.isEnded) return;
       await OrvaniSql.addMessage(bean);
     } catch (e) {
       console.log("storing a pushed message failed:", e instanceof Error ? e.message : e);

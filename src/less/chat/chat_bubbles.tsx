@@ -27,6 +27,16 @@ import { LONG_PRESS_MS, onClick, TAP_SLOP_PX } from "../../utils/widget_click_ex
 /** Where the rooms draw the message menus: above the list, not clipped by an entry's containment. */
 export const ChatMenuLayer = createContext<RefObject<HTMLDivElement | null> | null>(null);
 
+/** The list's hold on the view, for an entry that redraws without the list (a streamed frame). */
+export interface ListPlace {
+  /** Before the entry's draw: where the reader is. */
+  hold(): void;
+  /** After it: the view back where the reader was. */
+  restore(): void;
+}
+
+export const ListPlaceContext = createContext<ListPlace | null>(null);
+
 /** Current index of the entry in the room's list (its position changes as messages arrive). */
 export function indexOfEntry(c: KiwoChatRoomController, m: ChatMessageModel): number {
   const at = c.messages.indexOf(m);
@@ -225,6 +235,39 @@ function MessageMenuBox({ c, m, anchor, mine, menu }: MenuProps) {
 
 // ---------------------------------------------------------------- the entry
 
+/**
+ * A character's text and, while it is being written, the typing mark. Its own observer: a streamed
+ * frame of a shown reply redraws only this, and the list keeps the view where the reader has it.
+ */
+const ReplyText = observer(function ReplyText({
+  c,
+  m: laid,
+  assistant,
+}: {
+  c: KiwoChatRoomController;
+  m: ChatMessageModel;
+  assistant: boolean;
+}) {
+  const m = c.currentOf(laid);
+  const place = useContext(ListPlaceContext);
+  const alone = m !== laid;
+  if (alone) place?.hold();
+  useLayoutEffect(() => {
+    if (alone) place?.restore();
+  });
+  const text = m.messageContent;
+  return (
+    <>
+      {text === "" && !assistant ? (
+        <span className="chat-empty-point" />
+      ) : (
+        <StyledText runs={c.aiMessageUContent(text, false)} />
+      )}
+      {!m.isEnded && <TypingDots />}
+    </>
+  );
+});
+
 export interface ChatEntryProps {
   c: KiwoChatRoomController;
   m: ChatMessageModel;
@@ -279,7 +322,6 @@ export const ChatEntry = observer(function ChatEntry(props: ChatEntryProps) {
       </div>
     );
   } else {
-    const text = m.messageContent;
     const trans = m.transText;
     body = (
       <div className="chat-row chat-row-other">
@@ -292,12 +334,7 @@ export const ChatEntry = observer(function ChatEntry(props: ChatEntryProps) {
             data-ended={m.isEnded ? "true" : "false"}
             {...longPress}
           >
-            {text === "" && !assistant ? (
-              <span className="chat-empty-point" />
-            ) : (
-              <StyledText runs={c.aiMessageUContent(text, false)} />
-            )}
-            {!m.isEnded && <TypingDots />}
+            <ReplyText c={c} m={m} assistant={assistant} />
             {translating && <TypingDots testId="translating-dots" />}
             {trans !== "" && (
               <div data-testid="translation">

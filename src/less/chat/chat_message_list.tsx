@@ -3,10 +3,11 @@
 // drawn above; only a window of the newest entries is drawn until the list is scrolled up.
 import { observer } from "mobx-react-lite";
 import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { showTimeChip } from "../../logic/chat_room_rules";
 import type { KiwoChatRoomController } from "../../logic/kiwo_chat_room_controller";
 import { OrvaniSingle } from "../../single_field";
 import type { ChatMessageModel } from "../../utils/s/chat_message_model";
-import { ChatEntry, IntroCard, warmTypingDots } from "./chat_bubbles";
+import { ChatEntry, IntroCard, type ListPlace, ListPlaceContext, warmTypingDots } from "./chat_bubbles";
 import { grownWindow, type ListGeometry, listPosition, moreAtEnds, WINDOW_START } from "./chat_window";
 
 export interface ChatMessageListProps {
@@ -138,11 +139,13 @@ function lastBelow(els: ArrayLike<HTMLElement>, y: number): HTMLElement | null {
 const AT_NEWEST: Anchor = { key: "", top: 0, atNewest: true };
 
 /**
- * Where the reader is: the entry at the top of the view. Looks at a few blocks and entries only,
- * and at nothing but the offset at the newest end (where a streamed reply grows, draw after draw).
+ * Where the reader is: the entry at the top of the view. Looks at a few blocks and entries only, and
+ * at the newest end (where a streamed reply grows, draw after draw) at no layout at all: `offset` is
+ * the scroll offset the last scroll event gave, so a draw that follows another draw's DOM changes in
+ * the same task does not force a layout.
  */
-function readAnchor(node: HTMLElement): Anchor {
-  if (Math.abs(node.scrollTop) <= NEWEST_SLACK_PX) return AT_NEWEST;
+function readAnchor(node: HTMLElement, offset: number): Anchor {
+  if (Math.abs(offset) <= NEWEST_SLACK_PX) return AT_NEWEST;
   const viewTop = node.getBoundingClientRect().top;
   const chunk = lastBelow(node.querySelectorAll<HTMLElement>(":scope > .chat-chunk"), viewTop);
   const entry = chunk
@@ -168,7 +171,9 @@ export const ChatMessageList = observer(function ChatMessageList({ c, assistant 
   const lastTop = useRef(0);
   const origin = useRef<Origin | null>(null);
 
-  const messages = c.messages;
+  // The list as last laid out: a streamed frame that only grows a shown reply redraws that bubble
+  // alone, not this list.
+  const messages = c.laidOut;
   const total = messages.length;
   // Once the reader has scrolled to where everything is drawn, everything stays drawn: entries added
   // at either end do not push the oldest ones (the intro card among them) out of the drawn part.
@@ -178,11 +183,11 @@ export const ChatMessageList = observer(function ChatMessageList({ c, assistant 
   view.current = { shown, total };
   // Where the reader is before this draw changes the list (the DOM still shows the last one).
   const anchor = useRef<Anchor | null>(null);
-  if (box.current) anchor.current = readAnchor(box.current);
+  if (box.current) anchor.current = readAnchor(box.current, lastTop.current);
 
   // After each draw: the entry at the top of the view keeps its place on screen, unless the view
   // was at the newest end (which stays there, so a new message shows).
-  useLayoutEffect(() => {
+  const keepPlace = () => {
     const node = box.current;
     const a = anchor.current;
     anchor.current = null;
@@ -191,7 +196,8 @@ export const ChatMessageList = observer(function ChatMessageList({ c, assistant 
     if (!el) return;
     const moved = el.getBoundingClientRect().top - node.getBoundingClientRect().top - a.top;
     if (Math.abs(moved) >= 0.5) node.scrollTop += moved;
-  });
+  };
+  useLayoutEffect(keepPlace);
 
   useEffect(warmTypingDots, []);
 
@@ -220,6 +226,20 @@ export const ChatMessageList = observer(function ChatMessageList({ c, assistant 
   useLayoutEffect(() => {
     updateEdges();
   });
+
+  // A bubble drawn alone (a streamed frame) keeps the view in place and the edges right as the list does.
+  const latest = useRef({ keepPlace, updateEdges });
+  latest.current = { keepPlace, updateEdges };
+  const place = useRef<ListPlace | null>(null);
+  place.current ??= {
+    hold: () => {
+      if (box.current) anchor.current = readAnchor(box.current, lastTop.current);
+    },
+    restore: () => {
+      latest.current.keepPlace();
+      latest.current.updateEdges();
+    },
+  };
 
   // Scroll-to-index for the room (the newest entry after an English-mode reply).
   useEffect(() => {
@@ -275,7 +295,7 @@ export const ChatMessageList = observer(function ChatMessageList({ c, assistant 
     const entry: EntryData = {
       key: keys[i]!,
       m,
-      chip: m.sentAt > 0 && c.isPShowFromCurrentTime(i),
+      chip: m.sentAt > 0 && showTimeChip(messages, i),
       mine: c.isMine(m),
       translating: translating && transIndex === i,
       chunk,
@@ -284,7 +304,7 @@ export const ChatMessageList = observer(function ChatMessageList({ c, assistant 
     else chunks.push([entry]);
   }
 
-  return (
+  const drawn = (
     <div
       ref={box}
       className={`chat-list${assistant ? " chat-list-fade" : " chat-list-room"}`}
@@ -308,4 +328,5 @@ export const ChatMessageList = observer(function ChatMessageList({ c, assistant 
       {intro}
     </div>
   );
+  return <ListPlaceContext.Provider value={place.current}>{drawn}</ListPlaceContext.Provider>;
 });

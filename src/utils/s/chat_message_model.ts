@@ -88,6 +88,12 @@ const FIELDS: readonly [keyof ChatMessageFields, Kind][] = [
 
 const DEFAULTS = new ChatMessageModel();
 
+/** Both records hold the same values, the stored translation left aside. */
+export function sameButTranslation(a: ChatMessageModel, b: ChatMessageModel): boolean {
+  for (const [key] of FIELDS) if (key !== "transText" && a[key] !== b[key]) return false;
+  return true;
+}
+
 // What each field holds besides null: the type byte of a text (4) or a boolean (3), or INT / NUM
 // (a number stored as type 1 or 2); ANY for numbers above 12.
 const INT = 10;
