@@ -32,9 +32,15 @@ const CRC_TABLES: Uint32Array[] = (() => {
   return tables;
 })();
 
+const [T0, T1, T2, T3] = CRC_TABLES as [Uint32Array, Uint32Array, Uint32Array, Uint32Array];
+
 /** CRC-32 as zlib and PNG compute it, over bytes[start, end). Pass a previous result to continue. */
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length, previous = 0): number {
-  const [t0, t1, t2, t3] = CRC_TABLES as [Uint32Array, Uint32Array, Uint32Array, Uint32Array];
+  // Opening checks every frame on its own: the tables are not looked up per call.
+  const t0 = T0;
+  const t1 = T1;
+  const t2 = T2;
+  const t3 = T3;
   let c = ~previous >>> 0;
   let i = start;
   const end4 = end - ((end - start) & 3);
@@ -91,7 +97,7 @@ function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
   // per call is larger than all of this.
   if (len <= 32) {
     for (let i = start; i < end; i++) {
-      if (bytes[i]! > 0x7f) return utf8Decoder.decode(bytes.subarray(start, end));
+      if (bytes[i]! > 0x7f) return decodeView(bytes, start, len);
     }
     // Adding one character at a time gives flat strings only below 13 characters; longer
     // ones would be chains of pieces that every map lookup has to flatten first (the backend's
@@ -107,7 +113,12 @@ function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
     }
     return ascii17to32(bytes, start, len);
   }
-  return utf8Decoder.decode(bytes.subarray(start, end));
+  return decodeView(bytes, start, len);
+}
+
+// A view made by the constructor costs a fraction of one made by subarray().
+function decodeView(bytes: Uint8Array, start: number, len: number): string {
+  return utf8Decoder.decode(new Uint8Array(bytes.buffer, bytes.byteOffset + start, len));
 }
 
 // ---------------------------------------------------------------- writer and reader
@@ -289,16 +300,30 @@ export class BoxReader {
     this.need(byteCount);
     const start = this.pos;
     this.pos += byteCount;
+    return this.textAt(start, byteCount);
+  }
+
+  /**
+   * The text of bytes[start, start + byteCount), which the caller knows to lie before `end`;
+   * the position does not move.
+   */
+  textAt(start: number, byteCount: number): string {
+    if (byteCount === 0) return "";
     // A record's id is usually its key: give it the key's string instead of a second copy.
     const known = this.knownText;
-    if (known !== null && byteCount === this.knownLength) {
-      const bytes = this.bytes;
-      const at = this.knownAt;
-      let i = 0;
-      while (i < byteCount && bytes[start + i] === bytes[at + i]) i++;
-      if (i === byteCount) return known;
+    if (known !== null && byteCount === this.knownLength && this.sameBytes(start, this.knownAt, byteCount)) {
+      return known;
     }
     return decodeUtf8(this.bytes, start, start + byteCount);
+  }
+
+  private sameBytes(a: number, b: number, n: number): boolean {
+    const v = this.view;
+    let i = 0;
+    for (; i + 4 <= n; i += 4) if (v.getUint32(a + i) !== v.getUint32(b + i)) return false;
+    const bytes = this.bytes;
+    for (; i < n; i++) if (bytes[a + i] !== bytes[b + i]) return false;
+    return true;
   }
 
   /**

@@ -139,20 +139,22 @@ export class Box<V> {
   async load(): Promise<void> {
     const fileName = this.fileName;
     const tmpName = this.name + COMPACT_EXTENSION;
+    // The temporary file is looked for while the box file is read: usually there is none, and
+    // then opening makes no other file call.
+    const looking = this.files.exists(tmpName);
+    looking.catch(() => undefined);
     let bytes = await this.files.read(fileName);
-    let removing: Promise<void> | null = null;
+    const leftover = await looking;
     if (bytes === null) {
       // A backend whose replace is not one step can die between removing the box file and
       // moving the finished temporary file in; the temporary file is then the box.
-      if (await this.files.exists(tmpName)) {
+      if (leftover) {
         await this.files.replace(tmpName, fileName);
         bytes = await this.files.read(fileName);
       }
-    } else {
-      // A rewrite that did not finish: the box file is still the old one, whole. (Removed while
-      // the frames are read.)
-      removing = this.files.remove(tmpName);
-      removing.catch(() => undefined);
+    } else if (leftover) {
+      // A rewrite that did not finish: the box file is still the old one, whole.
+      await this.files.remove(tmpName);
     }
     bytes ??= new Uint8Array(0);
     const offsets: number[] = [];
@@ -177,7 +179,6 @@ export class Box<V> {
       of ?? true,
       false,
     );
-    await removing;
     this.frameCount = offsets.length;
     this.fileLength = validLength;
     if (validLength < bytes.length) {

@@ -245,48 +245,47 @@ function readAsWritten(r: BoxReader): ChatMessageModel | null {
   p++;
   let n = textLength(b, v, p, end, 0);
   if (n < 0) return null;
-  r.pos = p + 6;
-  const msgId = r.readUtf8(n);
+  const msgId = r.textAt(p + 6, n);
   p += 6 + n;
-  if (end - p < 40) return null;
-  const senderId = integer(b, v, p, 1);
-  const to = integer(b, v, p + 10, 2);
-  const toType = integer(b, v, p + 20, 3);
-  const scene = integer(b, v, p + 30, 4);
+  // The numbers are read here rather than in helpers: a double that a call returns is boxed.
+  if (end - p < 40 || !isNumber(b, p, 1) || !isNumber(b, p + 10, 2) || !isNumber(b, p + 20, 3)) return null;
+  if (!isNumber(b, p + 30, 4)) return null;
+  const senderId = v.getFloat64(p + 2, true);
+  const to = v.getFloat64(p + 12, true);
+  const toType = v.getFloat64(p + 22, true);
+  const scene = v.getFloat64(p + 32, true);
   p += 40;
   n = textLength(b, v, p, end, 5);
   if (n < 0) return null;
-  r.pos = p + 6;
-  const messageContent = r.readUtf8(n);
+  const messageContent = r.textAt(p + 6, n);
   p += 6 + n;
   n = textLength(b, v, p, end, 6);
   if (n < 0) return null;
-  r.pos = p + 6;
-  const transText = r.readUtf8(n);
+  const transText = r.textAt(p + 6, n);
   p += 6 + n;
-  if (end - p < 20) return null;
-  const sentAt = number(b, v, p, 7);
-  const deliveredAt = integer(b, v, p + 10, 8);
+  if (end - p < 20 || !isNumber(b, p, 7) || !isNumber(b, p + 10, 8)) return null;
+  const sentAt = v.getFloat64(p + 2, true);
+  const deliveredAt = v.getFloat64(p + 12, true);
   p += 20;
   let readAt: number;
   if (end - p >= 2 && b[p] === 9 && b[p + 1] === 0) {
     readAt = ABSENT_READ_AT;
     p += 2;
   } else {
-    if (end - p < 10) return null;
-    readAt = integer(b, v, p, 9);
+    if (end - p < 10 || !isNumber(b, p, 9)) return null;
+    readAt = v.getFloat64(p + 2, true);
+    if (!Number.isInteger(readAt)) return null;
     p += 10;
   }
-  if (end - p < 23) return null;
-  const updatedAt = integer(b, v, p, 10);
-  const messageState = integer(b, v, p + 10, 11);
-  if (b[p + 20] !== 12 || b[p + 21] !== 3) return null;
-  const isEnded = b[p + 22] !== 0;
-  r.pos = p + 23;
-  // NaN stands for a pair that is not as written; any sum of integers is a number.
-  if (Number.isNaN(senderId + to + toType + scene + sentAt + deliveredAt + updatedAt + messageState))
+  if (end - p < 23 || !isNumber(b, p, 10) || !isNumber(b, p + 10, 11) || b[p + 20] !== 12 || b[p + 21] !== 3)
     return null;
-  if (Number.isNaN(readAt)) return null;
+  const updatedAt = v.getFloat64(p + 2, true);
+  const messageState = v.getFloat64(p + 12, true);
+  const isEnded = b[p + 22] !== 0;
+  if (!Number.isInteger(senderId) || !Number.isInteger(to) || !Number.isInteger(toType)) return null;
+  if (!Number.isInteger(scene) || !Number.isFinite(sentAt) || !Number.isInteger(deliveredAt)) return null;
+  if (!Number.isInteger(updatedAt) || !Number.isInteger(messageState)) return null;
+  r.pos = p + 23;
   const m = new ChatMessageModel();
   m.msgId = msgId;
   m.senderId = senderId;
@@ -310,13 +309,9 @@ function checkAsWritten(b: Uint8Array, v: DataView, p: number, end: number): num
   let n = textLength(b, v, p + 1, end, 0);
   if (n < 0) return -1;
   p += 7 + n;
-  // Fields 1 to 4, integers.
-  if (end - p < 40 || !pairs(b, p, 1, 4)) return -1;
-  let whole = v.getFloat64(p + 2, true);
-  whole += v.getFloat64(p + 12, true);
-  whole += v.getFloat64(p + 22, true);
-  whole += v.getFloat64(p + 32, true);
-  let parts = fraction(v, p + 2) + fraction(v, p + 12) + fraction(v, p + 22) + fraction(v, p + 32);
+  if (end - p < 40) return -1;
+  if (!isInt(b, v, p, 1) || !isInt(b, v, p + 10, 2) || !isInt(b, v, p + 20, 3) || !isInt(b, v, p + 30, 4))
+    return -1;
   p += 40;
   n = textLength(b, v, p, end, 5);
   if (n < 0) return -1;
@@ -324,51 +319,28 @@ function checkAsWritten(b: Uint8Array, v: DataView, p: number, end: number): num
   n = textLength(b, v, p, end, 6);
   if (n < 0) return -1;
   p += 6 + n;
-  // 7 (any finite number) and 8.
-  if (end - p < 20 || !pairs(b, p, 7, 2)) return -1;
-  whole += v.getFloat64(p + 2, true) + v.getFloat64(p + 12, true);
-  parts += fraction(v, p + 12);
+  // 7 is any finite number.
+  if (end - p < 20 || !isNumber(b, p, 7) || !Number.isFinite(v.getFloat64(p + 2, true))) return -1;
+  if (!isInt(b, v, p + 10, 8)) return -1;
   p += 20;
   if (end - p >= 2 && b[p] === 9 && b[p + 1] === 0) {
     p += 2;
   } else {
-    if (end - p < 10 || !pairs(b, p, 9, 1)) return -1;
-    whole += v.getFloat64(p + 2, true);
-    parts += fraction(v, p + 2);
+    if (end - p < 10 || !isInt(b, v, p, 9)) return -1;
     p += 10;
   }
-  // 10 and 11, then the boolean 12.
-  if (end - p < 23 || !pairs(b, p, 10, 2) || b[p + 20] !== 12 || b[p + 21] !== 3) return -1;
-  whole += v.getFloat64(p + 2, true) + v.getFloat64(p + 12, true);
-  parts += fraction(v, p + 2) + fraction(v, p + 12);
-  // A sum of finite numbers can overflow, which only sends a valid record the general way.
-  return Number.isFinite(whole) && parts === 0 ? p + 23 : -1;
+  if (end - p < 23 || !isInt(b, v, p, 10) || !isInt(b, v, p + 10, 11)) return -1;
+  return b[p + 20] === 12 && b[p + 21] === 3 ? p + 23 : -1;
 }
 
-/** `count` numeric pairs of 10 bytes from p, of the fields first, first + 1, ... */
-function pairs(b: Uint8Array, p: number, first: number, count: number): boolean {
-  for (let i = 0; i < count; i++, p += 10) {
-    if (b[p] !== first + i || (b[p + 1] !== 1 && b[p + 1] !== 2)) return false;
-  }
-  return true;
+/** The pair at p is a number (type 1 or 2) of `field`. */
+function isNumber(b: Uint8Array, p: number, field: number): boolean {
+  return b[p] === field && (b[p + 1] === 1 || b[p + 1] === 2);
 }
 
-/** The size of the fractional part of the double at p (NaN for NaN and the infinities). */
-function fraction(v: DataView, p: number): number {
-  const x = v.getFloat64(p, true);
-  return Math.abs(x - Math.trunc(x));
-}
-
-/** The finite number of the pair of `field` at p (10 bytes there), else NaN. */
-function number(b: Uint8Array, v: DataView, p: number, field: number): number {
-  if (b[p] !== field || (b[p + 1] !== 1 && b[p + 1] !== 2)) return Number.NaN;
-  const x = v.getFloat64(p + 2, true);
-  return Number.isFinite(x) ? x : Number.NaN;
-}
-
-function integer(b: Uint8Array, v: DataView, p: number, field: number): number {
-  const x = number(b, v, p, field);
-  return Number.isInteger(x) ? x : Number.NaN;
+/** The pair at p is an integer of `field` (10 bytes there). */
+function isInt(b: Uint8Array, v: DataView, p: number, field: number): boolean {
+  return isNumber(b, p, field) && Number.isInteger(v.getFloat64(p + 2, true));
 }
 
 /** The byte count of the text pair of `field` at p when it fits before `end`, else -1. */
