@@ -331,7 +331,7 @@ async function main(): Promise<void> {
       unit: "x",
     }),
     report({
-      name: "store: reopening, then reading every record (the first room refresh), vs the same",
+      name: "store: reopening, then reading every record (as the app's start does), vs the same",
       values: store.map((r) => r.openReadMs / r.readCrcMs),
       goal: { max: 2 },
       unit: "x",

@@ -58,7 +58,7 @@ export interface Round {
   putsPerSec: number;
   burstPerSec: number;
   openMs: number;
-  /** Opening, then every record read at once, as the first room refresh does. */
+  /** Opening, then every record read at once, as the app's start does. */
   openReadMs: number;
   /** Reading every record 300 ms after opening (the network's answers come first in the app). */
   idleReadMs: number;
@@ -88,7 +88,8 @@ async function round(list: ChatMessageModel[]): Promise<Round> {
     t = performance.now();
     box = await store(dir).openBox<ChatMessageModel>("chatMessage");
     const openMs = performance.now() - t;
-    // The app's first room refresh reads all records right away: no idle time to decode them in.
+    // The app's start (the Chat tab's list, the sync) reads all records right away: no idle time
+    // to decode them in.
     const all = box.values();
     const openReadMs = performance.now() - t;
     if (all.length !== list.length || all[1]!.messageContent !== list[1]!.messageContent) {
