@@ -28,6 +28,9 @@ describeE2E("navigator in the browser", { serve: "dev" }, (t) => {
     await page.click("#inc");
     await page.click("#inc");
     await page.fill("#field", "typed");
+    await page.$eval("#scroller", (el) => {
+      el.scrollTop = 300;
+    });
     await run(page, `n.Nav.toNamed("/b")`);
     await page.waitForSelector("#page-b");
 
@@ -35,8 +38,23 @@ describeE2E("navigator in the browser", { serve: "dev" }, (t) => {
     expect(await page.locator("#page-a").count()).toBe(1);
     expect(await val(page, "n.Ctl.isRegistered(n.PageAController)")).toBe(true);
 
-    await run(page, `n.Nav.back()`);
-    await page.waitForSelector("#page-b", { state: "detached" });
+    // Uncovered, it shows again in the update that takes the top page away, scrolled as it was.
+    const back = await page.evaluate(
+      () =>
+        new Promise<{ shown: boolean; scrollTop: number }>((resolve) => {
+          const watch = new MutationObserver(() => {
+            if (document.querySelector("#page-b")) return;
+            watch.disconnect();
+            resolve({
+              shown: document.querySelector("#page-a")!.checkVisibility(),
+              scrollTop: document.querySelector("#scroller")!.scrollTop,
+            });
+          });
+          watch.observe(document.body, { childList: true, subtree: true, attributes: true });
+          (window as unknown as { __nav: { Nav: { back(): void } } }).__nav.Nav.back();
+        }),
+    );
+    expect(back).toEqual({ shown: true, scrollTop: 300 });
     expect(await page.textContent("#inc")).toBe("count 2");
     expect(await page.inputValue("#field")).toBe("typed");
     expect(await log(page)).toEqual(["A init", "A ready"]);

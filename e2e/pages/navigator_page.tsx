@@ -34,6 +34,9 @@ function PageA() {
         count {count}
       </button>
       <input id="field" />
+      <div id="scroller" style={{ height: 100, overflow: "auto" }}>
+        <div style={{ height: 1000 }} />
+      </div>
     </div>
   );
 }
