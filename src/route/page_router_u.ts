@@ -124,6 +124,7 @@ export const ROUTES: readonly RouteSpec[] = [
     name: "/settings",
     page: () => import("../less/kiwo_setting_view").then((m) => m.KiwoSettingView),
     binding: () => import("../binding/setting_binding").then((m) => m.SettingBinding),
+    rehearse: true,
   },
   {
     name: "/editProfile",

@@ -8,7 +8,9 @@ describe("background loading", () => {
    * In a fresh copy of the router (nothing loaded yet), runs the idle moments one by one; each job
    * is one route's load or one unseen drawing.
    */
-  async function runIdle(openFirst?: string): Promise<{ jobs: string[]; missing: string[] }> {
+  async function runIdle(
+    openFirst?: string,
+  ): Promise<{ jobs: string[]; missing: string[]; marked: string[] }> {
     vi.resetModules();
     const { ROUTES, RouterPath } = await import("./page_router_u");
     const { Nav } = await import("../toolkit/navigator");
@@ -48,19 +50,20 @@ describe("background loading", () => {
       if (work > 0) expect(askedAtOnce).toBe(0);
     }
     Nav.reset();
-    return { jobs, missing };
+    return { jobs, missing, marked: ROUTES.filter((r) => r.rehearse).map((r) => r.name) };
   }
 
-  it("once the first screen after the splash shows, loads the other routes one per idle moment, in table order, and draws the e-mail page unseen right after its load", async () => {
-    const { jobs, missing } = await runIdle();
-    const at = missing.indexOf("/login");
-    expect(at).toBeGreaterThanOrEqual(0);
-    expect(jobs).toEqual([...missing.slice(0, at + 1), "draw /login", ...missing.slice(at + 1)]);
+  it("once the first screen after the splash shows, loads the other routes one per idle moment, in table order, and draws each marked one unseen right after its load", async () => {
+    const { jobs, missing, marked } = await runIdle();
+    expect(marked).toEqual(expect.arrayContaining(["/login", "/settings"]));
+    expect(jobs).toEqual(missing.flatMap((n) => (marked.includes(n) ? [n, `draw ${n}`] : [n])));
   }, 30_000);
 
   it("a route already open when its turn to be drawn unseen comes is not drawn", async () => {
-    const { jobs, missing } = await runIdle("/login");
+    const { jobs, missing, marked } = await runIdle("/login");
     // Its idle moment passes without work; every route still loads, in order.
-    expect(jobs).toEqual(missing);
+    expect(jobs).toEqual(
+      missing.flatMap((n) => (marked.includes(n) && n !== "/login" ? [n, `draw ${n}`] : [n])),
+    );
   }, 30_000);
 });
