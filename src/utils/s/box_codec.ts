@@ -247,6 +247,9 @@ export class BoxWriter {
   }
 }
 
+/** Initial size of a reader's buffer for gathered texts. */
+const SCRATCH = 64 * 1024;
+
 /** Reads the generic encoding; every read past `end` throws BoxReadError. */
 export class BoxReader {
   /** A view of `bytes` for the adapters' own reads. */
@@ -314,7 +317,91 @@ export class BoxReader {
     if (known !== null && byteCount === this.knownLength && this.sameBytes(start, this.knownAt, byteCount)) {
       return known;
     }
+    const at = this.gatheredAt;
+    if (at.length > 0) {
+      // Records are read in the order their texts were gathered, some perhaps not at all.
+      let i = this.gatheredNext;
+      while (i < at.length && at[i]! < start) i++;
+      this.gatheredNext = i;
+      if (at[i] === start && this.gatheredLength[i] === byteCount) {
+        this.gatheredNext = i + 1;
+        return this.gathered[i]!;
+      }
+    }
     return decodeUtf8(this.bytes, start, start + byteCount);
+  }
+
+  // Texts gathered for the records about to be read (see gatherTexts): where they start in the
+  // bytes (ascending), their byte counts and strings, and the first one not handed out yet.
+  private gatheredAt: number[] = [];
+  private gatheredLength: number[] = [];
+  private gathered: string[] = [];
+  private gatheredNext = 0;
+  private scratch: Uint8Array | null = null;
+  private scratchView: DataView | null = null;
+  private scratchEnd = 0;
+
+  /**
+   * For an adapter's `texts`: bytes[start, start + byteCount) will be read as a text. An ASCII
+   * text longer than those decoded by hand is copied aside, to be decoded with the others of
+   * the run in one call.
+   */
+  gatherText(start: number, byteCount: number): void {
+    if (byteCount <= 32 || start + byteCount > this.end) return;
+    let scratch = this.scratch;
+    let q = this.scratchEnd;
+    if (scratch === null || q + byteCount > scratch.length) {
+      const grown = new Uint8Array(Math.max(SCRATCH, 2 * (q + byteCount)));
+      if (scratch !== null) grown.set(scratch.subarray(0, q));
+      scratch = this.scratch = grown;
+      this.scratchView = new DataView(grown.buffer);
+    }
+    const sv = this.scratchView!;
+    const v = this.view;
+    const bytes = this.bytes;
+    const e = start + byteCount;
+    // Copied four bytes at a time while looking for a byte above 0x7f.
+    let high = 0;
+    let p = start;
+    for (; p + 4 <= e; p += 4, q += 4) {
+      const w = v.getUint32(p);
+      high |= w;
+      sv.setUint32(q, w);
+    }
+    for (; p < e; p++, q++) {
+      const c = bytes[p]!;
+      high |= c;
+      scratch[q] = c;
+    }
+    if ((high & 0x80808080) !== 0) return;
+    this.scratchEnd = q;
+    this.gatheredAt.push(start);
+    this.gatheredLength.push(byteCount);
+  }
+
+  /** Starts a run of gathered texts, forgetting the last. */
+  startGathering(): void {
+    this.gatheredAt = [];
+    this.gatheredLength = [];
+    this.gathered = [];
+    this.gatheredNext = 0;
+    this.scratchEnd = 0;
+  }
+
+  /** Decodes the texts gathered since startGathering in one call. */
+  finishGathering(): void {
+    const n = this.gatheredAt.length;
+    if (n === 0) return;
+    const all = utf8Decoder.decode(new Uint8Array(this.scratch!.buffer, 0, this.scratchEnd));
+    const lengths = this.gatheredLength;
+    const out: string[] = new Array(n);
+    let from = 0;
+    for (let i = 0; i < n; i++) {
+      const to = from + lengths[i]!;
+      out[i] = all.slice(from, to);
+      from = to;
+    }
+    this.gathered = out;
   }
 
   private sameBytes(a: number, b: number, n: number): boolean {
@@ -407,6 +494,11 @@ export interface TypeAdapter<T> {
    * building it. Boxes of the adapter's records then decode them on first use.
    */
   check?(reader: BoxReader): void;
+  /**
+   * Optional: hands `reader.gatherText` the texts that `read` takes from the record at
+   * reader.pos (before reader.end), so that a run of records has them decoded in one call.
+   */
+  texts?(reader: BoxReader): void;
   write(writer: BoxWriter, value: T): void;
 }
 
@@ -649,6 +741,39 @@ export function readFrameValue(reader: BoxReader, offset: number, key: BoxKey): 
     reader.pos = offset + 6 + n;
   }
   return reader.read();
+}
+
+/**
+ * Lets the adapters of the records in the intact frames at offsets[from, to) of the reader's
+ * bytes gather their texts, and decodes those in one call: reading the records in that order
+ * then takes the texts from there. (A decoder call costs as much as some hundred bytes of
+ * decoding, and most texts are short.)
+ */
+export function gatherTexts(reader: BoxReader, offsets: readonly number[], from: number, to: number): void {
+  const bytes = reader.bytes;
+  const registry = reader.registry;
+  reader.startGathering();
+  for (let i = from; i < to; i++) {
+    const offset = offsets[i]!;
+    const end =
+      offset +
+      ((bytes[offset]! |
+        (bytes[offset + 1]! << 8) |
+        (bytes[offset + 2]! << 16) |
+        (bytes[offset + 3]! << 24)) >>>
+        0) -
+      4;
+    const p = bytes[offset + 4] === 0 ? offset + 9 : offset + 6 + bytes[offset + 5]!;
+    if (p >= end) continue;
+    const type = bytes[p]!;
+    if (type < 32 || !registry.isRegistered(type - 32)) continue;
+    const adapter = registry.forTypeId(type - 32);
+    if (adapter.texts === undefined) continue;
+    reader.pos = p + 1;
+    reader.end = end;
+    adapter.texts(reader);
+  }
+  reader.finishGathering();
 }
 
 /** scanFrames collected into a list. */

@@ -231,6 +231,80 @@ describe("box store against a plain map", () => {
   });
 });
 
+describe("first full read after opening", () => {
+  // Texts around the lengths where decoding changes hands: by hand up to 32 bytes, then
+  // gathered for a run of records when ASCII, one decoder call otherwise.
+  const TEXTS = [
+    "",
+    "x".repeat(32),
+    "y".repeat(33),
+    `${"z".repeat(40)}é`,
+    `é${"w".repeat(40)}`,
+    "short ☕",
+    "Sometimes I just like listening to the rain and talking to you.",
+  ];
+  // One record's text outgrows the buffer the texts are gathered in.
+  const LONG = 550;
+  const id = (i: number) => String(10_000_000 + i);
+  const message = (key: string, i: number) =>
+    new ChatMessageModel({
+      msgId: key,
+      senderId: i,
+      messageContent: i === LONG ? "v".repeat(70_000) : TEXTS[i % TEXTS.length]!,
+      transText: TEXTS[(i * 3) % TEXTS.length]!,
+      sentAt: 1_700_000_000 + i,
+    });
+  type Step = { put: string; i: number } | { delete: string };
+  const ascending = (from: number, to: number): Step[] =>
+    Array.from({ length: to - from }, (_, k) => ({ put: id(from + k), i: from + k }));
+  // More records than one run of texts, with what breaks the one-pass read coming after the
+  // first run, once texts have been handed out.
+  const LAYOUTS: [string, Step[]][] = [
+    ["keys in order", ascending(0, 1200)],
+    ["a key again", [...ascending(0, 700), { put: id(10), i: 5000 }, ...ascending(700, 900)]],
+    ["a key out of order", [...ascending(100, 700), { put: id(5), i: 5 }, ...ascending(700, 900)]],
+    ["a deletion", [...ascending(0, 700), { delete: id(3) }, ...ascending(700, 900)]],
+    ["an integer key first", [{ put: "7", i: 7 }, ...ascending(0, 600)]],
+  ];
+
+  it.each(LAYOUTS)(
+    "gives the records a map of the same writes holds, in key order (%s)",
+    async (_, steps) => {
+      const files = new MemoryBoxFiles();
+      const open = () => {
+        const store = new BoxStore();
+        store.init(files);
+        store.registerAdapter(new ChatMessageAdapter());
+        return store.openBox<ChatMessageModel>("chatMessage", { of: ChatMessageModel });
+      };
+      const box = await open();
+      const expected = new Map<string, ChatMessageModel>();
+      for (const step of steps) {
+        if ("put" in step) {
+          const m = message(step.put, step.i);
+          expected.set(step.put, m);
+          await box.put(step.put, m);
+        } else {
+          expected.delete(step.delete);
+          await box.delete(step.delete);
+        }
+      }
+      await box.close();
+      const again = await open();
+      const all = again.values();
+      const keys = [...expected.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+      expect(all.map((m) => m.toJson())).toEqual(keys.map((k) => expected.get(k)!.toJson()));
+      expect(all.every((m) => m instanceof ChatMessageModel)).toBe(true);
+      expect(again.keys()).toEqual(keys);
+      // The map is whole: single reads and a write after the full read.
+      expect(again.get(keys[1]!)?.messageContent).toBe(expected.get(keys[1]!)!.messageContent);
+      await again.put(keys[0]!, message(keys[0]!, 1));
+      expect(again.length).toBe(keys.length);
+      await again.close();
+    },
+  );
+});
+
 describe("box store when the files fail", () => {
   type Fault = "replace-removes-then-fails" | "replace-removes-then-fails-twice" | "replace-moves-then-fails";
 

@@ -15,6 +15,7 @@ import {
   compareKeys,
   DELETED,
   frameKey,
+  gatherTexts,
   readFrameValue,
   scanFrames,
   type TypeAdapter,
@@ -67,6 +68,9 @@ interface Slot<V> {
 
 /** Frames are written into shared slabs and handed out as views, not copied one by one. */
 const SLAB = 64 * 1024;
+
+/** Records whose texts are decoded together in a first full read. */
+const TEXT_RUN = 512;
 
 /** Records decoded per task after opening, while nothing asks for them. */
 const DECODE_SLICE = 500;
@@ -197,11 +201,14 @@ export class Box<V> {
     const scanned = this.scanned;
     if (scanned === null) return;
     this.scanned = null;
-    const { bytes, offsets, values } = scanned;
+    this.indexFrom(scanned, 0);
+  }
+
+  private indexFrom({ bytes, offsets, values }: Scanned, from: number): void {
     const slots = this.slots;
     let undecodable = false;
     let unread = false;
-    for (let i = 0; i < offsets.length; i++) {
+    for (let i = from; i < offsets.length; i++) {
       const at = offsets[i]!;
       const key = frameKey(bytes, at);
       const value = values[i];
@@ -219,6 +226,7 @@ export class Box<V> {
       }
     }
     if (undecodable) {
+      this.count = 0;
       for (const slot of slots.values()) if (slot.has) this.count++;
     } else {
       this.count = slots.size;
@@ -226,6 +234,56 @@ export class Box<V> {
     this.liveFrames = slots.size;
     if (unread) this.decodeQueue = slots.entries();
     else this.opened = null;
+  }
+
+  /**
+   * A first read of all records right after opening. While the frames are records of keys in
+   * ascending order (each key once: the usual file), each one is decoded as it goes into the
+   * map and into the list, in one pass. Null when a frame is otherwise (a deletion, a key out
+   * of order or again, a record that does not decode): the frames from there on are only put
+   * into the slots, and the usual way does the rest.
+   */
+  private indexReading(): V[] | null {
+    const scanned = this.scanned!;
+    this.scanned = null;
+    const { bytes, offsets, values: found } = scanned;
+    const slots = this.slots;
+    const reader = this.opened;
+    const keys: BoxKey[] = [];
+    const records: V[] = [];
+    let last: BoxKey | null = null;
+    let i = 0;
+    for (; i < offsets.length; i++) {
+      if (reader !== null && i % TEXT_RUN === 0) {
+        gatherTexts(reader, offsets, i, Math.min(i + TEXT_RUN, offsets.length));
+      }
+      const at = offsets[i]!;
+      let value = found[i];
+      if (value === DELETED || value === UNDECODABLE) break;
+      const key = frameKey(bytes, at);
+      if (last !== null && compareKeys(last, key) >= 0) break;
+      if (value === UNREAD) {
+        try {
+          value = readFrameValue(reader!, at, key);
+        } catch {
+          // The usual way decodes it again and says so.
+          break;
+        }
+      }
+      slots.set(key, { value: value as V, has: true, at, unread: -1 });
+      keys.push(key);
+      records.push(value as V);
+      last = key;
+    }
+    if (i < offsets.length) {
+      this.indexFrom(scanned, i);
+      return null;
+    }
+    this.count = slots.size;
+    this.liveFrames = slots.size;
+    this.sortedKeys = keys;
+    this.doneDecoding();
+    return records;
   }
 
   /** The record of a slot that has one, decoded now if it was not yet. */
@@ -335,7 +393,10 @@ export class Box<V> {
 
   /** A new list of the stored objects in key order. */
   values(): V[] {
-    this.index();
+    if (this.scanned !== null) {
+      const all = this.indexReading();
+      if (all !== null) return all;
+    }
     if (this.sortedKeys && this.opened === null) {
       return this.sortedKeys.map((k) => this.slots.get(k)!.value as V);
     }

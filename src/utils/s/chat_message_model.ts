@@ -209,6 +209,24 @@ export class ChatMessageAdapter implements TypeAdapter<ChatMessageModel> {
     }
   }
 
+  texts(r: BoxReader): void {
+    // The texts of a record laid out as written; the id is usually its key's string.
+    const b = r.bytes;
+    const v = r.view;
+    const end = r.end;
+    let p = r.pos;
+    if (p >= end || b[p] !== 13) return;
+    let n = textLength(b, v, p + 1, end, 0);
+    if (n < 0) return;
+    p += 47 + n;
+    n = textLength(b, v, p, end, 5);
+    if (n < 0) return;
+    r.gatherText(p + 6, n);
+    p += 6 + n;
+    n = textLength(b, v, p, end, 6);
+    if (n >= 0) r.gatherText(p + 6, n);
+  }
+
   write(w: BoxWriter, m: ChatMessageModel): void {
     const source = m as unknown as Record<string, unknown>;
     w.writeByte(FIELDS.length);
