@@ -69,6 +69,12 @@ describe("generic value encoding", () => {
     },
   );
 
+  it.each([2, 40])("keeps a byte order mark that starts a text, before %i more characters", (n) => {
+    const value = `\uFEFF${"b".repeat(n)}`;
+    expect(encode(value).slice(0, 8)).toEqual([4, 3 + n, 0, 0, 0, 0xef, 0xbb, 0xbf]);
+    expect(new BoxReader(new Uint8Array(encode(value)), registry).read()).toBe(value);
+  });
+
   it("reads back any scalar value", () => {
     const scalar = fc.oneof(
       fc.constant(null),

@@ -55,7 +55,8 @@ export function crc32(bytes: Uint8Array, start = 0, end = bytes.length, previous
 
 // ---------------------------------------------------------------- text
 
-const utf8Decoder = new TextDecoder("utf-8");
+// A text may start with U+FEFF like any other character: it is no byte order mark here.
+const utf8Decoder = new TextDecoder("utf-8", { ignoreBOM: true });
 const utf8Encoder = new TextEncoder();
 
 const fromCodes = String.fromCharCode;
