@@ -57,7 +57,22 @@ export function crc32(bytes: Uint8Array, start = 0, end = bytes.length, previous
 
 // A text may start with U+FEFF like any other character: it is no byte order mark here.
 const utf8Decoder = new TextDecoder("utf-8", { ignoreBOM: true });
+// For runs of gathered texts, which must decode as each would alone (a runtime without it
+// decodes every text on its own).
+const strictDecoder: TextDecoder | null = (() => {
+  try {
+    return new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+  } catch {
+    return null;
+  }
+})();
+
 const utf8Encoder = new TextEncoder();
+
+/** How many of the bits 7, 15, 23 and 31 of m are set. */
+function bitsAt7(m: number): number {
+  return Math.imul((m >>> 7) & 0x01010101, 0x01010101) >>> 24;
+}
 
 const fromCodes = String.fromCharCode;
 
@@ -336,6 +351,7 @@ export class BoxReader {
   // bytes (ascending), their byte counts and strings, and the first one not handed out yet.
   private gatheredAt: number[] = [];
   private gatheredLength: number[] = [];
+  private gatheredUnits: number[] = [];
   private gathered: string[] = [];
   private gatheredNext = 0;
   private scratch: Uint8Array | null = null;
@@ -343,16 +359,16 @@ export class BoxReader {
   private scratchEnd = 0;
 
   /**
-   * For an adapter's `texts`: bytes[start, start + byteCount) will be read as a text. An ASCII
-   * text longer than those decoded by hand is copied aside, to be decoded with the others of
-   * the run in one call.
+   * For an adapter's `texts`: bytes[start, start + byteCount) will be read as a text. It is
+   * copied aside, to be decoded with the others of the run in one call, unless it is ASCII and
+   * short enough to be decoded by hand.
    */
   gatherText(start: number, byteCount: number): void {
-    if (byteCount <= 32 || start + byteCount > this.end) return;
+    if (byteCount === 0 || start + byteCount > this.end || strictDecoder === null) return;
     let scratch = this.scratch;
     let q = this.scratchEnd;
-    if (scratch === null || q + byteCount > scratch.length) {
-      const grown = new Uint8Array(Math.max(SCRATCH, 2 * (q + byteCount)));
+    if (scratch === null || q + 1 + byteCount > scratch.length) {
+      const grown = new Uint8Array(Math.max(SCRATCH, 2 * (q + 1 + byteCount)));
       if (scratch !== null) grown.set(scratch.subarray(0, q));
       scratch = this.scratch = grown;
       this.scratchView = new DataView(grown.buffer);
@@ -361,6 +377,9 @@ export class BoxReader {
     const v = this.view;
     const bytes = this.bytes;
     const e = start + byteCount;
+    // Each text comes after a zero byte: no character of one runs on into the next, so the
+    // run decodes without error exactly when every text in it is well-formed UTF-8.
+    scratch[q++] = 0;
     // Copied four bytes at a time while looking for a byte above 0x7f.
     let high = 0;
     let p = start;
@@ -374,16 +393,34 @@ export class BoxReader {
       high |= c;
       scratch[q] = c;
     }
-    if ((high & 0x80808080) !== 0) return;
+    let units = byteCount;
+    if ((high & 0x80808080) === 0) {
+      if (byteCount <= 32) return;
+    } else {
+      // Its UTF-16 length, as well-formed UTF-8 gives it: one unit per byte that starts a
+      // character, two for a character of four bytes.
+      for (p = start; p + 4 <= e; p += 4) {
+        const w = v.getUint32(p);
+        units -= bitsAt7(w & ~(w << 1));
+        units += bitsAt7(w & (w << 1) & (w << 2) & (w << 3));
+      }
+      for (; p < e; p++) {
+        const c = bytes[p]!;
+        if ((c & 0xc0) === 0x80) units--;
+        else if (c >= 0xf0) units++;
+      }
+    }
     this.scratchEnd = q;
     this.gatheredAt.push(start);
     this.gatheredLength.push(byteCount);
+    this.gatheredUnits.push(units);
   }
 
   /** Starts a run of gathered texts, forgetting the last. */
   startGathering(): void {
     this.gatheredAt = [];
     this.gatheredLength = [];
+    this.gatheredUnits = [];
     this.gathered = [];
     this.gatheredNext = 0;
     this.scratchEnd = 0;
@@ -393,13 +430,20 @@ export class BoxReader {
   finishGathering(): void {
     const n = this.gatheredAt.length;
     if (n === 0) return;
-    const all = utf8Decoder.decode(new Uint8Array(this.scratch!.buffer, 0, this.scratchEnd));
-    const lengths = this.gatheredLength;
+    let all: string;
+    try {
+      all = strictDecoder!.decode(new Uint8Array(this.scratch!.buffer, 0, this.scratchEnd));
+    } catch {
+      // Some text is not well-formed: each is decoded on its own, as it always was.
+      this.startGathering();
+      return;
+    }
+    const units = this.gatheredUnits;
     const out: string[] = new Array(n);
     let from = 0;
     for (let i = 0; i < n; i++) {
-      const to = from + lengths[i]!;
-      out[i] = all.slice(from, to);
+      const to = from + 1 + units[i]!;
+      out[i] = all.slice(from + 1, to);
       from = to;
     }
     this.gathered = out;

@@ -7,7 +7,7 @@ import fc from "fast-check";
 import { afterAll, describe, expect, it } from "vitest";
 import { MemoryBoxFiles } from "../../platform/box_files_memory";
 import { nodeBoxFiles } from "../../platform/box_files_node";
-import { parseFrames } from "./box_codec";
+import { crc32, parseFrames } from "./box_codec";
 import { BoxStore } from "./box_store";
 import { boxStoreSuite, type SuiteContext } from "./box_store_suite";
 import { ChatMessageAdapter, ChatMessageModel } from "./chat_message_model";
@@ -241,6 +241,7 @@ describe("first full read after opening", () => {
     `${"z".repeat(40)}é`,
     `é${"w".repeat(40)}`,
     "short ☕",
+    `😀${"u".repeat(30)}😀`,
     "Sometimes I just like listening to the rain and talking to you.",
   ];
   // One record's text outgrows the buffer the texts are gathered in.
@@ -303,6 +304,45 @@ describe("first full read after opening", () => {
       await again.close();
     },
   );
+
+  it("decodes a text that is not well-formed UTF-8 as reading its record alone does", async () => {
+    const files = new MemoryBoxFiles();
+    const open = () => {
+      const store = new BoxStore();
+      store.init(files);
+      store.registerAdapter(new ChatMessageAdapter());
+      return store.openBox<ChatMessageModel>("chatMessage");
+    };
+    const box = await open();
+    const writes = Array.from({ length: 600 }, (_, i) => box.put(id(i), message(id(i), i)));
+    const marked = message(id(600), 600);
+    marked.messageContent = `MARK${"é".repeat(20)}`;
+    writes.push(
+      box.put(id(600), marked),
+      ...Array.from({ length: 30 }, (_, i) => box.put(id(601 + i), message(id(601 + i), i))),
+    );
+    await Promise.all(writes);
+    await box.close();
+    // The first byte of the first "é" becomes a second continuation byte, under a good checksum.
+    const bytes = (await files.read("chatmessage.box"))!;
+    const at = Buffer.from(bytes).indexOf("MARK") + 4;
+    const frame = parseFrames(bytes, new BoxStore().registry).frames.find(
+      (f) => f.offset < at && at < f.offset + f.length,
+    )!;
+    bytes[at] = 0x80;
+    const crcAt = frame.offset + frame.length - 4;
+    new DataView(bytes.buffer, bytes.byteOffset).setUint32(crcAt, crc32(bytes, frame.offset, crcAt), true);
+    await files.write("chatmessage.box", bytes);
+    const alone = new TextDecoder().decode(bytes.subarray(at - 4, at + 40));
+    const one = await open();
+    const expected = one.keys().map((k) => one.get(k)!.toJson());
+    await one.close();
+    const all = await open();
+    expect(all.values().map((m) => m.toJson())).toEqual(expected);
+    expect(all.get(id(600))!.messageContent).toBe(alone);
+    expect(alone).toContain("\uFFFD");
+    await all.close();
+  });
 });
 
 describe("box store when the files fail", () => {
