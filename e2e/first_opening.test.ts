@@ -13,11 +13,11 @@ const WARM = 2;
 const FIRST_TAP_MS = 1000;
 /**
  * Median first opening over median later one. Both screens are drawn unseen in idle time before the
- * first tap, and their first opening is then 1.2 to 1.5 times a later one on this busy machine; what
- * one not drawn ahead still pays (its first style and layout, the first run of its code) is 1.7 to
- * 2.2 times, so the bound is 2.5; a screen whose script has to load at the tap is 7 to 10 times.
+ * first tap, and their first opening is then 1.2 to 1.5 times a later one on this busy machine (one not
+ * drawn ahead pays its first style and layout and the first run of its code: 1.7 to 2.2 times; one
+ * whose script has to load at the tap, 7 to 10 times).
  */
-const MAX_RATIO = 2.5;
+const MAX_RATIO = 2;
 
 interface Screen {
   route: string;
