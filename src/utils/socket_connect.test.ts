@@ -4,7 +4,7 @@ import { type RunningServer, startServer } from "../../server/main";
 import { ApiClient } from "../../server/test_fixture";
 import { LoginModel } from "../motions/login_model";
 import { UserInfoModel } from "../motions/user_info_model";
-import { memoryBoxFiles } from "../platform/box_files_memory";
+import { MemoryBoxFiles, memoryBoxFiles } from "../platform/box_files_memory";
 import { setPlatform } from "../platform/index";
 import { FakePreferences } from "../platform/preferences";
 import { FakePush } from "../platform/push";
@@ -15,8 +15,9 @@ import { HttpMethodPut, requestsSettled } from "../urls/http_action";
 import { OrvaniNetPath } from "../urls/path_vandu";
 import { wireApp } from "../wiring";
 import { deleteLoginInfo, getUserInfo, saveLoginInfo, saveUserInfo } from "./cache_save";
+import { parseFrames } from "./s/box_codec";
 import { BoxStore } from "./s/box_store";
-import { ChatMessageAdapter } from "./s/chat_message_model";
+import { ChatMessageAdapter, type ChatMessageModel } from "./s/chat_message_model";
 import { OrvaniSql } from "./s/orvani_sql";
 import { CacheAppUtil } from "./shared_save_util";
 import { PING_INTERVAL_MS, type SocketLike, SocketTool } from "./socket_connect";
@@ -426,6 +427,43 @@ describe("push channel rules", () => {
     await until(() => room.length === 2);
     expect(room).toEqual(["m1:true", "m2:false"]);
     expect((await OrvaniSql.getOneMessage("m1"))?.isEnded).toBe(true);
+  });
+
+  it("hands a reply's unfinished frames to the room before they are written, and writes only its end", async () => {
+    await OrvaniSql.closeAllBox();
+    const files = new MemoryBoxFiles();
+    const boxes = new BoxStore();
+    boxes.init(files);
+    boxes.registerAdapter(new ChatMessageAdapter());
+    await OrvaniSql.openAllBox(boxes);
+    const inFile = () =>
+      parseFrames(files.files.get("chatmessage.box") ?? new Uint8Array(0), boxes.registry).frames.map(
+        (f) => (f.value as ChatMessageModel).messageContent,
+      );
+    const s = await connected();
+    const room: { text: string; shown: string | undefined; file: string[] }[] = [];
+    SocketTool.onRoomMessage = (e) => {
+      void OrvaniSql.getOneMessage("m1").then((m) =>
+        room.push({ text: e.data!.content!.text!, shown: m?.messageContent, file: inFile() }),
+      );
+    };
+    const frame = (text: string, isEnded: boolean) => ({
+      ...reply(isEnded),
+      data: { ...reply(isEnded).data, content: { text, is_ended: isEnded } },
+    });
+    s.frame(frame("Once", false));
+    await until(() => room.length === 1);
+    s.frame(frame("Once upon", false));
+    await until(() => room.length === 2);
+    s.frame(frame("Once upon a time.", true));
+    await until(() => room.length === 3);
+    expect(room).toEqual([
+      { text: "Once", shown: "Once", file: [] },
+      { text: "Once upon", shown: "Once upon", file: [] },
+      { text: "Once upon a time.", shown: "Once upon a time.", file: ["Once upon a time."] },
+    ]);
+    await new Promise((r) => setTimeout(r, OrvaniSql.streamWriteDelayMs + 50));
+    expect(inFile()).toEqual(["Once upon a time."]);
   });
 
   it("drops frames that are not JSON objects or carry no message, and codes sent as text", async () => {

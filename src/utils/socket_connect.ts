@@ -271,7 +271,15 @@ export class SocketTool {
       // A frame held up (a link that came back) behind the sync that stored the reply finished is
       // late: stored or shown, it would leave the reply unfinished and the room's input closed.
       if (!bean.isEnded && stored?.isEnded) return;
-      await OrvaniSql.addMessage(bean);
+      if (bean.isEnded) {
+        await OrvaniSql.addMessage(bean);
+      } else {
+        // Shown at once; the file gets the frame unless the next one (or the end) replaces it soon.
+        const { written } = await OrvaniSql.addStreamedFrame(bean);
+        written.catch((e: unknown) =>
+          console.log("storing a pushed message failed:", e instanceof Error ? e.message : e),
+        );
+      }
     } catch (e) {
       console.log("storing a pushed message failed:", e instanceof Error ? e.message : e);
     }

@@ -477,3 +477,112 @@ describe("box store when the files fail", () => {
     await again.close();
   });
 });
+
+describe("frames held back by putSoon", () => {
+  const msg = (text: string) => new ChatMessageModel({ msgId: "r1", messageContent: text, isEnded: false });
+  async function opened(files: MemoryBoxFiles) {
+    const store = new BoxStore();
+    store.init(files);
+    store.registerAdapter(new ChatMessageAdapter());
+    return { store, box: await store.openBox<ChatMessageModel>("chatMessage", { of: ChatMessageModel }) };
+  }
+  const framesIn = (files: MemoryBoxFiles, store: BoxStore) =>
+    parseFrames(files.files.get("chatmessage.box") ?? new Uint8Array(0), store.registry).frames.map((f) =>
+      f.deleted ? "deleted" : (f.value as ChatMessageModel).messageContent,
+    );
+
+  it("shows the record at once and writes its frame only after the delay", async () => {
+    const files = new MemoryBoxFiles();
+    const { store, box } = await opened(files);
+    const written = box.putSoon("r1", msg("Once"), 30);
+    expect(box.get("r1")?.messageContent).toBe("Once");
+    await new Promise((r) => setTimeout(r, 5));
+    expect(framesIn(files, store)).toEqual([]);
+    await written;
+    expect(framesIn(files, store)).toEqual(["Once"]);
+    await box.close();
+  });
+
+  it.each([
+    {
+      name: "a newer held frame, then a put",
+      last: "put" as const,
+      file: ["Once upon a time"],
+      after: "Once upon a time",
+    },
+    { name: "a delete", last: "delete" as const, file: ["deleted"], after: undefined },
+    { name: "a clear", last: "clear" as const, file: [], after: undefined },
+  ])("writes none of the frames that $name replaced", async ({ last, file, after }) => {
+    const files = new MemoryBoxFiles();
+    const { store, box } = await opened(files);
+    const waits = [box.putSoon("r1", msg("Once"), 20), box.putSoon("r1", msg("Once upon"), 20)];
+    if (last === "put") waits.push(box.put("r1", msg("Once upon a time")));
+    else if (last === "delete") waits.push(box.delete("r1"));
+    else waits.push(box.clear());
+    await Promise.all(waits);
+    await new Promise((r) => setTimeout(r, 40));
+    expect(framesIn(files, store)).toEqual(file);
+    const again = await opened(files.afterCrash());
+    expect(again.box.get("r1")?.messageContent).toBe(after);
+  });
+
+  it("leaves the last written version to a crash before the delay, and writes the held one at close", async () => {
+    const files = new MemoryBoxFiles();
+    const { box } = await opened(files);
+    await box.put("r1", msg("Once"));
+    const held = box.putSoon("r1", msg("Once upon"), 60_000);
+    const crashed = await opened(files.afterCrash());
+    expect(crashed.box.get("r1")?.messageContent).toBe("Once");
+    await box.close();
+    await held;
+    expect((await opened(files.afterCrash())).box.get("r1")?.messageContent).toBe("Once upon");
+  });
+
+  it("holds what a plain map holds across reopening, with held frames among the writes", async () => {
+    type Cmd =
+      { op: "put" | "soon"; key: string; text: string } | { op: "delete"; key: string } | { op: "reopen" };
+    const key = fc.integer({ min: 0, max: 5 }).map(String);
+    const text = fc.string({ maxLength: 8 });
+    const cmd: fc.Arbitrary<Cmd> = fc.oneof(
+      fc.record({ op: fc.constant("put" as const), key, text }),
+      fc.record({ op: fc.constant("soon" as const), key, text }),
+      fc.record({ op: fc.constant("delete" as const), key }),
+      fc.constant({ op: "reopen" as const }),
+    );
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(cmd, { maxLength: 60 }),
+        fc.integer({ min: 0, max: 3 }),
+        async (cmds, delay) => {
+          const files = new MemoryBoxFiles();
+          let { box } = await opened(files);
+          const model = new Map<string, string>();
+          const pending: Promise<void>[] = [];
+          for (const c of cmds) {
+            if (c.op === "reopen") {
+              await box.close();
+              ({ box } = await opened(files));
+            } else if (c.op === "delete") {
+              model.delete(c.key);
+              pending.push(box.delete(c.key));
+            } else {
+              model.set(c.key, c.text);
+              const m = new ChatMessageModel({ msgId: c.key, messageContent: c.text });
+              pending.push(c.op === "put" ? box.put(c.key, m) : box.putSoon(c.key, m, delay));
+            }
+            if (c.op !== "reopen") expect(box.get(c.key)?.messageContent).toBe(model.get(c.key));
+          }
+          await Promise.all(pending);
+          await box.close();
+          ({ box } = await opened(files));
+          const keys = [...model.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+          expect(box.values().map((m) => [m.msgId, m.messageContent])).toEqual(
+            keys.map((k) => [k, model.get(k)]),
+          );
+          await box.close();
+        },
+      ),
+      { numRuns: 100 },
+    );
+  });
+});

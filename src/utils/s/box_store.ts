@@ -56,6 +56,18 @@ interface Op {
   reject(e: unknown): void;
 }
 
+interface Waiter {
+  resolve(): void;
+  reject(e: unknown): void;
+}
+
+/** A frame that `putSoon` holds back, with the callers waiting for it (or for what replaces it). */
+interface Held {
+  bytes: Uint8Array;
+  entry: FrameEntry;
+  waiters: Waiter[];
+}
+
 interface Slot<V> {
   value: V | undefined;
   /** A record is stored under the key (what reads see). */
@@ -119,6 +131,9 @@ export class Box<V> {
   private decodeQueue: Iterator<[BoxKey, Slot<V>]> | null = null;
 
   private readonly ops: Op[] = [];
+  /** Frames `putSoon` holds back, by key, until `heldTimer` fires or a write of the key replaces them. */
+  private readonly held = new Map<BoxKey, Held>();
+  private heldTimer: ReturnType<typeof setTimeout> | null = null;
   private draining: Promise<void> | null = null;
   private closed = false;
   private readonly writer: BoxWriter;
@@ -426,38 +441,97 @@ export class Box<V> {
   /** Stores the value under the key; the promise resolves when the frame is in the file. */
   put(key: BoxKey, value: V): Promise<void> {
     try {
-      this.checkOpen();
-      checkKey(key);
-      this.index();
-      if (this.of !== null && !(value instanceof this.of)) {
-        throw new TypeError(`The box "${this.name}" holds only records of ${this.of.name}.`);
-      }
-      const w = this.slab();
-      const start = w.pos;
-      w.lossyText = false;
-      const length = writeFrame(w, key, value);
-      const bytes = w.segment(start);
-      // A text with a lone surrogate reaches the file as U+FFFD: memory holds the record as the
-      // file gives it back, so it is the same before and after a restart.
-      if (w.lossyText) value = this.readBack(bytes, value);
-      const slot = this.slots.get(key);
-      if (!slot) {
-        this.slots.set(key, { value, has: true, at: -1, unread: -1 });
-        this.count++;
-        this.sortedKeys = null;
-      } else {
-        if (!slot.has) {
-          slot.has = true;
-          this.count++;
-          this.sortedKeys = null;
-        }
-        slot.value = value;
-        slot.unread = -1;
-      }
-      return this.enqueue(bytes, [{ key, length, deleted: false }]);
+      const frame = this.stage(key, value);
+      return this.after(this.enqueue(frame.bytes, [frame.entry]), this.takeHeld(key));
     } catch (e) {
       return Promise.reject(e);
     }
+  }
+
+  /**
+   * Stores a value that a newer one is about to replace (a frame of a reply still being written):
+   * it is read back at once like `put`'s, and its frame is written `delayMs` later, unless a later
+   * write of the key (a put, a delete, a clear) takes its place first; then it is never written.
+   * `flush` and `close` write it at once. The promise resolves when the frame, or the write that took
+   * its place, is in the file.
+   */
+  putSoon(key: BoxKey, value: V, delayMs: number): Promise<void> {
+    try {
+      const frame = this.stage(key, value);
+      const waiters = this.takeHeld(key) ?? [];
+      const done = new Promise<void>((resolve, reject) => waiters.push({ resolve, reject }));
+      this.held.set(key, { ...frame, waiters });
+      this.heldTimer ??= setTimeout(() => this.writeHeld(), delayMs);
+      return done;
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  /** Encodes the value's frame and makes it the key's record in memory. */
+  private stage(key: BoxKey, value: V): { bytes: Uint8Array; entry: FrameEntry } {
+    this.checkOpen();
+    checkKey(key);
+    this.index();
+    if (this.of !== null && !(value instanceof this.of)) {
+      throw new TypeError(`The box "${this.name}" holds only records of ${this.of.name}.`);
+    }
+    const w = this.slab();
+    const start = w.pos;
+    w.lossyText = false;
+    const length = writeFrame(w, key, value);
+    const bytes = w.segment(start);
+    // A text with a lone surrogate reaches the file as U+FFFD: memory holds the record as the
+    // file gives it back, so it is the same before and after a restart.
+    if (w.lossyText) value = this.readBack(bytes, value);
+    const slot = this.slots.get(key);
+    if (!slot) {
+      this.slots.set(key, { value, has: true, at: -1, unread: -1 });
+      this.count++;
+      this.sortedKeys = null;
+    } else {
+      if (!slot.has) {
+        slot.has = true;
+        this.count++;
+        this.sortedKeys = null;
+      }
+      slot.value = value;
+      slot.unread = -1;
+    }
+    return { bytes, entry: { key, length, deleted: false } };
+  }
+
+  /** The waiters of the key's frame not written yet, which a newer write of the key replaces. */
+  private takeHeld(key: BoxKey): Waiter[] | null {
+    const h = this.held.get(key);
+    if (!h) return null;
+    this.held.delete(key);
+    return h.waiters;
+  }
+
+  /** `write`, after which the replaced frames' waiters settle as it did. */
+  private after(write: Promise<void>, replaced: Waiter[] | null): Promise<void> {
+    if (replaced) {
+      write.then(
+        () => {
+          for (const w of replaced) w.resolve();
+        },
+        (e: unknown) => {
+          for (const w of replaced) w.reject(e);
+        },
+      );
+    }
+    return write;
+  }
+
+  /** Hands the frames that `putSoon` held back to the queue. */
+  private writeHeld(): void {
+    if (this.heldTimer !== null) clearTimeout(this.heldTimer);
+    this.heldTimer = null;
+    if (this.held.size === 0) return;
+    const held = [...this.held.values()];
+    this.held.clear();
+    for (const h of held) this.after(this.enqueue(h.bytes, [h.entry]), h.waiters);
   }
 
   delete(key: BoxKey): Promise<void> {
@@ -480,15 +554,18 @@ export class Box<V> {
         entries.push({ key, length: writeFrame(w, key, DELETED), deleted: true });
       }
       if (entries.length === 0) return this.flush();
+      const replaced: Waiter[] = [];
       for (const e of entries) {
         const slot = this.slots.get(e.key)!;
         if (slot.has) this.count--;
         slot.has = false;
         slot.value = undefined;
         slot.unread = -1;
+        const held = this.takeHeld(e.key);
+        if (held) replaced.push(...held);
       }
       this.sortedKeys = null;
-      return this.enqueue(w.segment(start), entries);
+      return this.after(this.enqueue(w.segment(start), entries), replaced);
     } catch (e) {
       return Promise.reject(e);
     }
@@ -510,11 +587,16 @@ export class Box<V> {
     this.doneDecoding();
     this.count = 0;
     this.sortedKeys = null;
-    return this.enqueue(null, []);
+    const replaced = [...this.held.values()].flatMap((h) => h.waiters);
+    this.held.clear();
+    if (this.heldTimer !== null) clearTimeout(this.heldTimer);
+    this.heldTimer = null;
+    return this.after(this.enqueue(null, []), replaced);
   }
 
-  /** Resolves when every write handed to the box so far has been tried. */
+  /** Resolves when every write handed to the box so far has been tried (held frames at once). */
   async flush(): Promise<void> {
+    this.writeHeld();
     while (this.draining) await this.draining;
   }
 

@@ -90,6 +90,21 @@ export class OrvaniSql {
   }
 
   /**
+   * Stores a frame of a reply still being written, as `addMessage` does, once the boxes are open: it is
+   * read back at once, and written to the file only if no newer frame of the reply (or its end) comes
+   * within `streamWriteDelayMs`. `written` settles when it, or what took its place, is in the file.
+   */
+  static async addStreamedFrame(message: ChatMessageModel): Promise<{ written: Promise<void> }> {
+    const { chat } = await OrvaniSql.boxes();
+    const stored = chat.get(message.msgId);
+    if (stored) message.transText = stored.transText;
+    return { written: chat.putSoon(message.msgId, message, OrvaniSql.streamWriteDelayMs) };
+  }
+
+  /** How long a streamed frame waits for the next one before it is written anyway. */
+  static streamWriteDelayMs = 1000;
+
+  /**
    * Replaces "chatMessage" by the list, keeping known translations. The records in memory
    * change in one synchronous step, so a reader never sees a half-replaced box; the promise
    * resolves when the frames are in the file.
