@@ -57,13 +57,18 @@ const ROOM_ROUTES = new Set(["/chatPage", "/assistantPage"]);
 
 const roomRouteOpen = () => Nav.stack.some((e) => e.name !== null && ROOM_ROUTES.has(e.name));
 
+let roomModule: typeof import("../logic/kiwo_chat_room_controller") | null = null;
+
 /**
  * The open chat room, or null. The room's module imports this one, so it is loaded on demand, and
  * only while a room route is on the stack.
  */
 async function findOpenRoom(): Promise<SyncRoom | null> {
   if (!roomRouteOpen()) return null;
-  const { KiwoChatRoomController } = await import("../logic/kiwo_chat_room_controller");
+  // Held once loaded: a sync asks for the room several times, and the import of a loaded module still
+  // costs its preload check.
+  roomModule ??= await import("../logic/kiwo_chat_room_controller");
+  const { KiwoChatRoomController } = roomModule;
   if (!Ctl.isRegistered(KiwoChatRoomController)) return null;
   return Ctl.find(KiwoChatRoomController) as unknown as SyncRoom;
 }

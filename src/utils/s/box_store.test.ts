@@ -494,12 +494,15 @@ describe("frames held back by putSoon", () => {
   it("shows the record at once and writes its frame only after the delay", async () => {
     const files = new MemoryBoxFiles();
     const { store, box } = await opened(files);
-    const written = box.putSoon("r1", msg("Once"), 30);
-    expect(box.get("r1")?.messageContent).toBe("Once");
+    const once = msg("Once");
+    const written = box.putSoon("r1", once, 30);
+    expect(box.get("r1")).toBe(once);
     await new Promise((r) => setTimeout(r, 5));
     expect(framesIn(files, store)).toEqual([]);
+    expect(box.isFiled("r1", once)).toBe(false);
     await written;
     expect(framesIn(files, store)).toEqual(["Once"]);
+    expect(box.isFiled("r1", once)).toBe(true);
     await box.close();
   });
 

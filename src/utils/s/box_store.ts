@@ -45,6 +45,8 @@ interface FrameEntry {
   key: BoxKey;
   length: number;
   deleted: boolean;
+  /** The record a put's frame holds. */
+  value?: unknown;
 }
 
 interface Op {
@@ -76,6 +78,8 @@ interface Slot<V> {
   at: number;
   /** Offset of the record's frame in the bytes read at opening while it is not decoded yet, else -1. */
   unread: number;
+  /** The record whose frame is the live one in the file (as far as it is known). */
+  filed?: V;
 }
 
 /** Frames are written into shared slabs and handed out as views, not copied one by one. */
@@ -237,7 +241,7 @@ export class Box<V> {
         slots.set(key, { value: undefined, has: false, at, unread: -1 });
       } else {
         // A later frame of the key replaces the slot outright: one map operation per frame.
-        slots.set(key, { value: value as V, has: true, at, unread: -1 });
+        slots.set(key, { value: value as V, has: true, at, unread: -1, filed: value as V });
       }
     }
     if (undecodable) {
@@ -312,6 +316,7 @@ export class Box<V> {
     slot.unread = -1;
     try {
       slot.value = readFrameValue(this.opened!, at, key) as V;
+      slot.filed = slot.value;
     } catch (e) {
       // Passed the check at opening, yet does not decode: treated as a frame that cannot be
       // decoded (kept in the file, not offered).
@@ -438,6 +443,18 @@ export class Box<V> {
     return this.sorted().map((k) => this.slots.get(k)!.value as V);
   }
 
+  /**
+   * The value is the key's record, and the file's live frame of the key holds it: a put of it again
+   * would write the same frame once more. (After a failed write, or while one is on its way, false.)
+   */
+  isFiled(key: BoxKey, value: V): boolean {
+    this.index();
+    const slot = this.slots.get(key);
+    if (!slot?.has || slot.at < 0) return false;
+    if (slot.unread >= 0) this.decode(key, slot);
+    return slot.value === value && slot.filed === value;
+  }
+
   /** Stores the value under the key; the promise resolves when the frame is in the file. */
   put(key: BoxKey, value: V): Promise<void> {
     try {
@@ -498,7 +515,7 @@ export class Box<V> {
       slot.value = value;
       slot.unread = -1;
     }
-    return { bytes, entry: { key, length, deleted: false } };
+    return { bytes, entry: { key, length, deleted: false, value } };
   }
 
   /** The waiters of the key's frame not written yet, which a newer write of the key replaces. */
@@ -682,7 +699,7 @@ export class Box<V> {
         let offset = start;
         for (const op of batch) {
           for (const entry of op.entries) {
-            this.landed(entry.key, entry.deleted ? -1 : offset);
+            this.landed(entry.key, entry.deleted ? -1 : offset, entry.value);
             offset += entry.length;
             this.frameCount++;
           }
@@ -713,8 +730,8 @@ export class Box<V> {
     this.cutTo = null;
   }
 
-  /** A frame of the key reached the file at `at` (-1: a deletion frame). */
-  private landed(key: BoxKey, at: number): void {
+  /** A frame of the key, holding `value`, reached the file at `at` (-1: a deletion frame). */
+  private landed(key: BoxKey, at: number, value: unknown): void {
     let slot = this.slots.get(key);
     if (at < 0) {
       if (!slot) return;
@@ -729,6 +746,7 @@ export class Box<V> {
     }
     if (slot.at < 0) this.liveFrames++;
     slot.at = at;
+    slot.filed = value as V;
   }
 
   /** Dead frames: superseded values, deleted values and the deletion frames themselves. */

@@ -228,3 +228,50 @@ describe("the read state across a restart", () => {
     expect(await state()).toEqual(before);
   });
 });
+
+describe("a sync's replacement of the box", () => {
+  const boxBytes = () => files.files.get("chatmessage.box")?.length ?? 0;
+
+  it("writes no frame for a record that is the stored one, and one for each new or changed record", async () => {
+    await OrvaniSql.setAllMessage([msg("1"), msg("2")]);
+    const [one, two] = await OrvaniSql.getAllMessage();
+    const before = boxBytes();
+    await OrvaniSql.setAllMessage([one!, two!]);
+    expect(boxBytes()).toBe(before);
+    await OrvaniSql.setAllMessage([one!, msg("2", { messageContent: "edited" }), msg("3")]);
+    expect(boxBytes()).toBeGreaterThan(before);
+    const grown = boxBytes();
+    // An equal record in a new object is written again: only the stored object itself is skipped.
+    await OrvaniSql.setAllMessage([msg("1"), ...(await OrvaniSql.getAllMessage()).slice(1)]);
+    expect(boxBytes()).toBeGreaterThan(grown);
+    await restart();
+    expect((await OrvaniSql.getAllMessage()).map((m) => [m.msgId, m.messageContent])).toEqual([
+      ["1", "text 1"],
+      ["2", "edited"],
+      ["3", "text 3"],
+    ]);
+  });
+
+  it("writes a stored record again when its last write failed", async () => {
+    class FailOnce extends MemoryBoxFiles {
+      fail = false;
+      override async append(name: string, bytes: Uint8Array): Promise<void> {
+        if (this.fail) {
+          this.fail = false;
+          throw new Error("disk full");
+        }
+        return super.append(name, bytes);
+      }
+    }
+    await OrvaniSql.closeAllBox();
+    const failing = new FailOnce();
+    files = failing;
+    await OrvaniSql.openAllBox(storeOn(files));
+    failing.fail = true;
+    await expect(OrvaniSql.addMessage(msg("1"))).rejects.toThrow("disk full");
+    const [stored] = await OrvaniSql.getAllMessage();
+    await OrvaniSql.setAllMessage([stored!]);
+    await restart();
+    expect(ids(await OrvaniSql.getAllMessage())).toEqual(["1"]);
+  });
+});

@@ -117,7 +117,8 @@ export class OrvaniSql {
     }
     const keep = new Set<BoxKey>(list.map((m) => m.msgId));
     const writes = [chat.deleteAll(chat.keys().filter((k) => !keep.has(k)))];
-    for (const m of list) writes.push(chat.put(m.msgId, m));
+    // A record that is the stored one, its frame in the file, is not written again.
+    for (const m of list) if (!chat.isFiled(m.msgId, m)) writes.push(chat.put(m.msgId, m));
     await Promise.all(writes);
   }
 
