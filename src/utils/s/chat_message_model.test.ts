@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { AdapterRegistry, BoxReadError, BoxReader, BoxWriter } from "./box_codec";
 import { HAND_FILE, HAND_FULL_RECORD } from "./box_store_suite";
-import { ChatMessageAdapter, ChatMessageModel, MessageState } from "./chat_message_model";
+import { ChatMessageAdapter, ChatMessageModel, MessageState, sameButTranslation } from "./chat_message_model";
 
 const registry = new AdapterRegistry();
 const adapter = new ChatMessageAdapter();
@@ -243,5 +243,29 @@ describe("ChatMessageAdapter's check at opening", () => {
         expect({ ...read([32, 13, ...shuffled]) }).toEqual({ ...inOrder });
       }),
     );
+  });
+});
+
+describe("sameButTranslation", () => {
+  const base = new ChatMessageModel({
+    msgId: "m1",
+    senderId: 2,
+    to: 3,
+    toType: 1,
+    scene: 4,
+    messageContent: "hi",
+    transText: "hallo",
+    sentAt: 5,
+    deliveredAt: 6,
+    readAt: 7,
+    updatedAt: 8,
+    messageState: MessageState.normal,
+    isEnded: true,
+  });
+  const other = (v: unknown) => (typeof v === "string" ? `${v}!` : typeof v === "number" ? v + 1 : !v);
+
+  it.each(Object.keys(base))("a record differing in %s", (key) => {
+    const changed = new ChatMessageModel({ ...base, [key]: other(base[key as keyof ChatMessageModel]) });
+    expect(sameButTranslation(base, changed)).toBe(key === "transText");
   });
 });

@@ -90,8 +90,21 @@ const DEFAULTS = new ChatMessageModel();
 
 /** Both records hold the same values, the stored translation left aside. */
 export function sameButTranslation(a: ChatMessageModel, b: ChatMessageModel): boolean {
-  for (const [key] of FIELDS) if (key !== "transText" && a[key] !== b[key]) return false;
-  return true;
+  // Field by field rather than through FIELDS: a sync compares every record it gets.
+  return (
+    a.msgId === b.msgId &&
+    a.senderId === b.senderId &&
+    a.to === b.to &&
+    a.toType === b.toType &&
+    a.scene === b.scene &&
+    a.messageContent === b.messageContent &&
+    a.sentAt === b.sentAt &&
+    a.deliveredAt === b.deliveredAt &&
+    a.readAt === b.readAt &&
+    a.updatedAt === b.updatedAt &&
+    a.messageState === b.messageState &&
+    a.isEnded === b.isEnded
+  );
 }
 
 // What each field holds besides null: the type byte of a text (4) or a boolean (3), or INT / NUM
