@@ -266,6 +266,66 @@ export class BoxWriter {
 /** Initial size of a reader's buffer for gathered texts. */
 const SCRATCH = 64 * 1024;
 
+/** A growable buffer that texts are copied into, to be decoded in one call. */
+class Scratch {
+  bytes = new Uint8Array(SCRATCH);
+  private view = new DataView(this.bytes.buffer);
+  end = 0;
+
+  reserve(n: number): void {
+    if (this.end + n <= this.bytes.length) return;
+    const grown = new Uint8Array(2 * (this.end + n));
+    grown.set(this.bytes.subarray(0, this.end));
+    this.bytes = grown;
+    this.view = new DataView(grown.buffer);
+  }
+
+  /** Appends bytes[start, start + n) (whose view is `v`); true when they are all ASCII. */
+  copy(bytes: Uint8Array, v: DataView, start: number, n: number): boolean {
+    this.reserve(n);
+    const out = this.bytes;
+    const ov = this.view;
+    const e = start + n;
+    let q = this.end;
+    let high = 0;
+    let p = start;
+    for (; p + 4 <= e; p += 4, q += 4) {
+      const w = v.getUint32(p);
+      high |= w;
+      ov.setUint32(q, w);
+    }
+    for (; p < e; p++, q++) {
+      const c = bytes[p]!;
+      high |= c;
+      out[q] = c;
+    }
+    this.end = q;
+    return (high & 0x80808080) === 0;
+  }
+
+  decode(decoder: TextDecoder): string {
+    return decoder.decode(new Uint8Array(this.bytes.buffer, 0, this.end));
+  }
+}
+
+/** The UTF-16 length of bytes[start, end) if they are well-formed UTF-8: a unit for each byte
+ * that starts a character, two for a character of four bytes. */
+function utf16Length(bytes: Uint8Array, v: DataView, start: number, end: number): number {
+  let units = end - start;
+  let p = start;
+  for (; p + 4 <= end; p += 4) {
+    const w = v.getUint32(p);
+    units -= bitsAt7(w & ~(w << 1));
+    units += bitsAt7(w & (w << 1) & (w << 2) & (w << 3));
+  }
+  for (; p < end; p++) {
+    const c = bytes[p]!;
+    if ((c & 0xc0) === 0x80) units--;
+    else if (c >= 0xf0) units++;
+  }
+  return units;
+}
+
 /** Reads the generic encoding; every read past `end` throws BoxReadError. */
 export class BoxReader {
   /** A view of `bytes` for the adapters' own reads. */
@@ -341,79 +401,57 @@ export class BoxReader {
       this.gatheredNext = i;
       if (at[i] === start && this.gatheredLength[i] === byteCount) {
         this.gatheredNext = i + 1;
-        return this.gathered[i]!;
+        const text = this.gathered[i];
+        if (text !== undefined) return text;
       }
     }
     return decodeUtf8(this.bytes, start, start + byteCount);
   }
 
   // Texts gathered for the records about to be read (see gatherTexts): where they start in the
-  // bytes (ascending), their byte counts and strings, and the first one not handed out yet.
+  // bytes (ascending), their byte counts and strings (undefined: decoded when asked for), and
+  // the first one not handed out yet.
   private gatheredAt: number[] = [];
   private gatheredLength: number[] = [];
-  private gatheredUnits: number[] = [];
-  private gathered: string[] = [];
+  private gathered: (string | undefined)[] = [];
   private gatheredNext = 0;
-  private scratch: Uint8Array | null = null;
-  private scratchView: DataView | null = null;
-  private scratchEnd = 0;
+  // Until the run is decoded: the UTF-16 length of each text that is not ASCII, -1 for ASCII.
+  private gatheredUnits: number[] = [];
+  // ASCII texts and the others go to two buffers: decoded apart, the ASCII ones give strings of
+  // one byte a character even when some other text of the run needs two.
+  private asciiTexts: Scratch | null = null;
+  private otherTexts: Scratch | null = null;
 
   /**
    * For an adapter's `texts`: bytes[start, start + byteCount) will be read as a text. It is
-   * copied aside, to be decoded with the others of the run in one call, unless it is ASCII and
-   * short enough to be decoded by hand.
+   * copied aside, to be decoded with the others of the run, unless it is ASCII and short enough
+   * to be decoded by hand.
    */
   gatherText(start: number, byteCount: number): void {
     if (byteCount === 0 || start + byteCount > this.end || strictDecoder === null) return;
-    let scratch = this.scratch;
-    let q = this.scratchEnd;
-    if (scratch === null || q + 1 + byteCount > scratch.length) {
-      const grown = new Uint8Array(Math.max(SCRATCH, 2 * (q + 1 + byteCount)));
-      if (scratch !== null) grown.set(scratch.subarray(0, q));
-      scratch = this.scratch = grown;
-      this.scratchView = new DataView(grown.buffer);
-    }
-    const sv = this.scratchView!;
-    const v = this.view;
-    const bytes = this.bytes;
-    const e = start + byteCount;
-    // Each text comes after a zero byte: no character of one runs on into the next, so the
-    // run decodes without error exactly when every text in it is well-formed UTF-8.
-    scratch[q++] = 0;
-    // Copied four bytes at a time while looking for a byte above 0x7f.
-    let high = 0;
-    let p = start;
-    for (; p + 4 <= e; p += 4, q += 4) {
-      const w = v.getUint32(p);
-      high |= w;
-      sv.setUint32(q, w);
-    }
-    for (; p < e; p++, q++) {
-      const c = bytes[p]!;
-      high |= c;
-      scratch[q] = c;
-    }
-    let units = byteCount;
-    if ((high & 0x80808080) === 0) {
-      if (byteCount <= 32) return;
+    if (this.asciiTexts === null) this.asciiTexts = new Scratch();
+    const ascii = this.asciiTexts;
+    const from = ascii.end;
+    if (ascii.copy(this.bytes, this.view, start, byteCount)) {
+      if (byteCount <= 32) {
+        ascii.end = from;
+        return;
+      }
+      this.gatheredUnits.push(-1);
     } else {
-      // Its UTF-16 length, as well-formed UTF-8 gives it: one unit per byte that starts a
-      // character, two for a character of four bytes.
-      for (p = start; p + 4 <= e; p += 4) {
-        const w = v.getUint32(p);
-        units -= bitsAt7(w & ~(w << 1));
-        units += bitsAt7(w & (w << 1) & (w << 2) & (w << 3));
-      }
-      for (; p < e; p++) {
-        const c = bytes[p]!;
-        if ((c & 0xc0) === 0x80) units--;
-        else if (c >= 0xf0) units++;
-      }
+      // Moved to the other buffer after a zero byte: no character of one text runs on into the
+      // next, so that run decodes without error exactly when every text in it is well-formed.
+      if (this.otherTexts === null) this.otherTexts = new Scratch();
+      const other = this.otherTexts;
+      other.reserve(1 + byteCount);
+      other.bytes[other.end++] = 0;
+      other.bytes.set(ascii.bytes.subarray(from, from + byteCount), other.end);
+      other.end += byteCount;
+      ascii.end = from;
+      this.gatheredUnits.push(utf16Length(this.bytes, this.view, start, start + byteCount));
     }
-    this.scratchEnd = q;
     this.gatheredAt.push(start);
     this.gatheredLength.push(byteCount);
-    this.gatheredUnits.push(units);
   }
 
   /** Starts a run of gathered texts, forgetting the last. */
@@ -423,28 +461,37 @@ export class BoxReader {
     this.gatheredUnits = [];
     this.gathered = [];
     this.gatheredNext = 0;
-    this.scratchEnd = 0;
+    if (this.asciiTexts !== null) this.asciiTexts.end = 0;
+    if (this.otherTexts !== null) this.otherTexts.end = 0;
   }
 
-  /** Decodes the texts gathered since startGathering in one call. */
+  /** Decodes the texts gathered since startGathering, in a call for each buffer. */
   finishGathering(): void {
     const n = this.gatheredAt.length;
     if (n === 0) return;
-    let all: string;
-    try {
-      all = strictDecoder!.decode(new Uint8Array(this.scratch!.buffer, 0, this.scratchEnd));
-    } catch {
-      // Some text is not well-formed: each is decoded on its own, as it always was.
-      this.startGathering();
-      return;
+    const ascii = this.asciiTexts!.decode(utf8Decoder);
+    let other: string | null = null;
+    if (this.otherTexts !== null && this.otherTexts.end > 0) {
+      try {
+        other = this.otherTexts.decode(strictDecoder!);
+      } catch {
+        // Some text is not well-formed: each of these is decoded on its own, as always.
+      }
     }
     const units = this.gatheredUnits;
-    const out: string[] = new Array(n);
-    let from = 0;
+    const lengths = this.gatheredLength;
+    const out: (string | undefined)[] = new Array(n);
+    let a = 0;
+    let o = 0;
     for (let i = 0; i < n; i++) {
-      const to = from + 1 + units[i]!;
-      out[i] = all.slice(from + 1, to);
-      from = to;
+      const u = units[i]!;
+      if (u < 0) {
+        out[i] = ascii.slice(a, a + lengths[i]!);
+        a += lengths[i]!;
+      } else {
+        out[i] = other?.slice(o + 1, o + 1 + u);
+        o += 1 + u;
+      }
     }
     this.gathered = out;
   }
