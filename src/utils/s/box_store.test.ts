@@ -297,8 +297,9 @@ describe("first full read after opening", () => {
       expect(all.map((m) => m.toJson())).toEqual(keys.map((k) => expected.get(k)!.toJson()));
       expect(all.every((m) => m instanceof ChatMessageModel)).toBe(true);
       expect(again.keys()).toEqual(keys);
-      // The map is whole: single reads and a write after the full read.
+      // The map is whole: single reads, what the file holds, and a write after the full read.
       expect(again.get(keys[1]!)?.messageContent).toBe(expected.get(keys[1]!)!.messageContent);
+      expect(keys.filter((k, i) => !again.isFiled(k, all[i]!))).toEqual([]);
       await again.put(keys[0]!, message(keys[0]!, 1));
       expect(again.length).toBe(keys.length);
       await again.close();

@@ -289,7 +289,7 @@ export class Box<V> {
           break;
         }
       }
-      slots.set(key, { value: value as V, has: true, at, unread: -1 });
+      slots.set(key, { value: value as V, has: true, at, unread: -1, filed: value as V });
       keys.push(key);
       records.push(value as V);
       last = key;
