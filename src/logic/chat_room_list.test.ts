@@ -146,16 +146,23 @@ describe("a streamed frame of a shown reply", () => {
     expect(list.current(laid[1]!)).toBe(laid[1]);
     expect({ layouts, redraws }).toEqual({ layouts: 0, redraws: 1 });
 
+    // Its end comes in place too; a frame after the end is no longer one.
+    const end = msg("2", 200, { messageContent: "Once upon a time.", isEnded: true });
+    await OrvaniSql.addMessage(end);
+    expect(list.streamed(end)).toBe(true);
+    expect(list.current(first)).toBe(end);
+    expect({ layouts, redraws }).toEqual({ layouts: 0, redraws: 2 });
+    expect(list.streamed(new ChatMessageModel({ ...end, messageContent: "Once" }))).toBe(false);
+
     // The next rebuild lays the new record out and forgets the in-place one.
     await list.refresh();
-    expect(list.laidOut[0]).toBe(next);
-    expect(list.current(list.laidOut[0]!)).toBe(next);
+    expect(list.laidOut[0]).toBe(end);
+    expect(list.current(list.laidOut[0]!)).toBe(end);
     expect(layouts).toBe(1);
     for (const stop of stops) stop();
   });
 
   it.each([
-    { name: "its end", change: { isEnded: true } },
     { name: "another send time", change: { sentAt: 250 } },
     { name: "a translation", change: { transText: "Es war einmal" } },
     { name: "another scene", change: { scene: 2 } },

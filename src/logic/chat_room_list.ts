@@ -32,11 +32,13 @@ export interface OwnEntries {
   reconcile(chat: readonly ChatMessageModel[]): void;
 }
 
-/** Both are unfinished versions of one reply that differ at most in their text and their times of reading and change. */
-function sameButText(a: ChatMessageModel, b: ChatMessageModel): boolean {
+/**
+ * `b` is a later version of the unfinished reply `a`, finished or not, that differs at most in its text,
+ * its end and its times of reading and change.
+ */
+function laterFrame(a: ChatMessageModel, b: ChatMessageModel): boolean {
   return (
     !a.isEnded &&
-    !b.isEnded &&
     a.msgId === b.msgId &&
     a.senderId === b.senderId &&
     a.to === b.to &&
@@ -260,16 +262,16 @@ export class RoomList {
   }
 
   /**
-   * A streamed frame of a reply the list shows, still unfinished: when nothing but its text changed
-   * (same sender, scene, time and translation), the entry takes the stored record in place and only
-   * its bubble redraws; the list is not rebuilt. False when the frame needs a rebuild.
+   * A streamed frame (or the end) of a reply the list shows unfinished: when nothing but its text and
+   * end changed (same sender, scene, time and translation), the entry takes the stored record in place
+   * and only its bubble redraws; the list is not rebuilt. False when the frame needs a rebuild.
    */
   streamed(record: ChatMessageModel): boolean {
     const list = this.messages;
     let at = 0;
     while (at < list.length && list[at]!.msgId !== record.msgId) at++;
     const shown = list[at];
-    if (!shown || record.msgId === "" || !sameButText(shown, record)) return false;
+    if (!shown || record.msgId === "" || !laterFrame(shown, record)) return false;
     if (shown === record) return true;
     runInAction(() => {
       list[at] = record;

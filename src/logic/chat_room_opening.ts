@@ -113,10 +113,10 @@ export class RoomOpening {
     if (data && (data.sender_id === ctx.characterId || data.to === ctx.characterId)) {
       if ((data.scenario ?? 0) === ctx.scene) {
         ctx.cycle.pushed(ended !== false);
-        // A later frame of the reply being written: only its bubble changes.
+        // A later frame (or the end) of the reply being written: only its bubble changes.
         const id = data.msg_id;
-        if (ended === false && id && ctx.historyFetched && ctx.cycle.phase.kind === "streaming") {
-          if (this.d.list.messages.some((m) => m.msgId === id)) return this.streamedFrame(id);
+        if (id && ctx.historyFetched && !ctx.cycle.showsPlaceholder) {
+          if (this.d.list.messages.some((m) => m.msgId === id && !m.isEnded)) return this.streamedFrame(id);
         }
       }
     }
@@ -133,7 +133,11 @@ export class RoomOpening {
       logError("Reading the message failed:")(e);
     }
     if (ctx.isClosed()) return;
-    if (record && list.streamed(record)) return;
+    if (record && list.streamed(record)) {
+      // As after a rebuild: a reply first shown while the link was down has its receipt still to go.
+      if (record.isEnded) list.readGMessageTime();
+      return;
+    }
     return this.getZMessage();
   }
 

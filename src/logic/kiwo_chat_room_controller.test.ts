@@ -590,7 +590,7 @@ describe("sending", () => {
       () => ctl.messages.slice(),
       (list) => {
         const reply = list.find(
-          (m) => !ctl.isMine(m) && !ctl.isIntro(m) && !ctl.isPlaceholder(m) && m !== greeting,
+          (m) => !ctl.isMine(m) && !ctl.isIntro(m) && !ctl.isPlaceholder(m) && m.msgId !== greeting.msgId,
         );
         if (reply) replyId ??= reply.msgId;
         seen.push({

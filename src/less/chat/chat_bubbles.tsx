@@ -1,6 +1,7 @@
 // One entry of a chat room's list: the time chip and the bubble (own or character's), with its
 // long-press menu. Each entry is its own memoised observer, so a streamed push redraws only the
 // bubble whose record changed.
+import { computed } from "mobx";
 import { observer } from "mobx-react-lite";
 import {
   createContext,
@@ -10,6 +11,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from "react";
@@ -292,6 +294,7 @@ export const ChatEntry = observer(function ChatEntry(props: ChatEntryProps) {
   const menu = useRef<MessageMenu>({ close: () => {} });
   menu.current.close = () => setMenuOpen(false);
   const longPress = useLongPress(() => setMenuOpen(true));
+  const endedOf = useMemo(() => computed(() => c.currentOf(m).isEnded), [c, m]);
 
   const state = m.messageState;
   let body: ReactNode;
@@ -323,6 +326,8 @@ export const ChatEntry = observer(function ChatEntry(props: ChatEntryProps) {
     );
   } else {
     const trans = m.transText;
+    // The reply's end may come in place (see ReplyText); this entry redraws for it alone.
+    const ended = endedOf.get();
     body = (
       <div className="chat-row chat-row-other">
         {assistant && <Avatar url={c.mInfo.profile?.head ?? ""} />}
@@ -331,7 +336,7 @@ export const ChatEntry = observer(function ChatEntry(props: ChatEntryProps) {
             ref={bubble}
             className={`chat-bubble chat-bubble-other${menuOpen ? " chat-bubble-pressed" : ""}`}
             data-testid="bubble-other"
-            data-ended={m.isEnded ? "true" : "false"}
+            data-ended={ended ? "true" : "false"}
             {...longPress}
           >
             <ReplyText c={c} m={m} assistant={assistant} />
