@@ -97,18 +97,8 @@ interface Later<T> {
   readonly load: () => Promise<RecordClass<T>>;
 }
 
-type Motions = typeof import("../motions/index");
-/** Held once loaded: an import of a loaded module still runs its preload check, request after request. */
-let motions: Motions | null = null;
-
-const later = <T>(pick: (m: Motions) => RecordClass<T>): Later<T> => ({
-  load: () =>
-    motions
-      ? Promise.resolve(pick(motions))
-      : import("../motions/index").then((m) => {
-          motions = m;
-          return pick(m);
-        }),
+const later = <T>(pick: (m: typeof import("../motions/index")) => RecordClass<T>): Later<T> => ({
+  load: () => import("../motions/index").then(pick),
 });
 
 const isLater = <T>(type: Expect<T> | Later<T>): type is Later<T> => "load" in type;
