@@ -5,7 +5,7 @@ import { FakePreferences } from "../platform/preferences";
 import { OrvaniSingle } from "../single_field";
 import { saveLoginInfo } from "../utils/cache_save";
 import { CacheAppUtil } from "../utils/shared_save_util";
-import { type DC, HttpMethodPut, type UserInfoEdit } from "./http_action";
+import { type DC, forgetLoadedRecords, HttpMethodPut, type UserInfoEdit } from "./http_action";
 import { httpHooks } from "./http_hooks";
 import { HttpReq } from "./http_req";
 import { OrvaniNetPath } from "./path_vandu";
@@ -373,6 +373,8 @@ describe("HttpMethodPut catalogue", () => {
   ])(
     "%s whose script cannot load ends in complete, the overlays closed, then fail",
     async (_n, path, call, sent) => {
+      // Earlier requests loaded the records; the first request after this one loads them again.
+      forgetLoadedRecords();
       vi.doMock(path, () => {
         throw new Error("script lost");
       });
@@ -386,6 +388,23 @@ describe("HttpMethodPut catalogue", () => {
       }
     },
   );
+
+  it("a records script that could not load is loaded again by the next request", async () => {
+    forgetLoadedRecords();
+    server.reply = () => ({ body: '{"error_code":0,"data":{"anchors":[]}}' });
+    vi.doMock("../motions/index", () => {
+      throw new Error("script lost");
+    });
+    try {
+      await h.followRank(rec());
+    } finally {
+      vi.doUnmock("../motions/index");
+    }
+    trace = [];
+    await h.followRank(rec());
+    await h.followRank(rec());
+    expect(trace).toEqual(["complete", "close", "success", "complete", "close", "success"]);
+  });
 
   it("the push binding leaves toasts and the loading overlay", async () => {
     await h.postPusherBind("c-1", rec());

@@ -94,12 +94,30 @@ export interface UserInfoEdit {
  * request that expects one of them (fetched while the request is on its way), not with the first screen.
  */
 interface Later<T> {
-  readonly load: () => Promise<RecordClass<T>>;
+  readonly load: () => RecordClass<T> | Promise<RecordClass<T>>;
 }
 
-const later = <T>(pick: (m: typeof import("../motions/index")) => RecordClass<T>): Later<T> => ({
-  load: () => import("../motions/index").then(pick),
+type Motions = typeof import("../motions/index");
+/**
+ * Held once loaded: an import of a loaded script still runs its preload check and a task for each of
+ * its modules, request after request. A load that failed is not held, so the next request tries again.
+ */
+let motions: Motions | null = null;
+
+const later = <T>(pick: (m: Motions) => RecordClass<T>): Later<T> => ({
+  load: () =>
+    motions !== null
+      ? pick(motions)
+      : import("../motions/index").then((m) => {
+          motions = m;
+          return pick(m);
+        }),
 });
+
+/** Tests: the next request that expects one of these records imports their script again. */
+export function forgetLoadedRecords(): void {
+  motions = null;
+}
 
 const isLater = <T>(type: Expect<T> | Later<T>): type is Later<T> => "load" in type;
 
