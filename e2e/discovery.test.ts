@@ -247,14 +247,16 @@ describeE2E("discovery in the browser", { serve: "dev", backend: true }, (t) => 
     await expect.poll(() => cards(page, 1).count()).toBeGreaterThan(10);
     expect(control.requests("/anchor/list").at(-1)!.query).toMatch(/gender%5D=female.*page=2$/);
     // Back to the top, and a pull down: page 1 again, the list as long as one page.
-    // (Put there once the fling of the last drag has run out.)
+    // (Put there once the fling of the last drag has run out: on a busy machine it lasts seconds.)
     await expect
-      .poll(() =>
-        page.$eval(grid, async (el) => {
-          el.scrollTop = 0;
-          await new Promise((r) => setTimeout(r, 250));
-          return el.scrollTop;
-        }),
+      .poll(
+        () =>
+          page.$eval(grid, async (el) => {
+            el.scrollTop = 0;
+            await new Promise((r) => setTimeout(r, 250));
+            return el.scrollTop;
+          }),
+        { timeout: 15_000 },
       )
       .toBe(0);
     const c = await centreOf(page, `${grid} [data-testid=home-card]`);
