@@ -462,7 +462,8 @@ describe("push channel rules", () => {
       { text: "Once upon", shown: "Once upon", file: [] },
       { text: "Once upon a time.", shown: "Once upon a time.", file: ["Once upon a time."] },
     ]);
-    await new Promise((r) => setTimeout(r, OrvaniSql.streamWriteDelayMs + 50));
+    // Closing writes whatever is still held: the replaced frames must not be.
+    await OrvaniSql.closeAllBox();
     expect(inFile()).toEqual(["Once upon a time."]);
   });
 

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import fc from "fast-check";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it, vi } from "vitest";
 import { MemoryBoxFiles } from "../../platform/box_files_memory";
 import { nodeBoxFiles } from "../../platform/box_files_node";
 import { crc32, parseFrames } from "./box_codec";
@@ -496,12 +496,18 @@ describe("frames held back by putSoon", () => {
     const files = new MemoryBoxFiles();
     const { store, box } = await opened(files);
     const once = msg("Once");
-    const written = box.putSoon("r1", once, 30);
-    expect(box.get("r1")).toBe(once);
-    await new Promise((r) => setTimeout(r, 5));
-    expect(framesIn(files, store)).toEqual([]);
-    expect(box.isFiled("r1", once)).toBe(false);
-    await written;
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const written = box.putSoon("r1", once, 30);
+      expect(box.get("r1")).toBe(once);
+      await vi.advanceTimersByTimeAsync(29);
+      expect(framesIn(files, store)).toEqual([]);
+      expect(box.isFiled("r1", once)).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await written;
+    } finally {
+      vi.useRealTimers();
+    }
     expect(framesIn(files, store)).toEqual(["Once"]);
     expect(box.isFiled("r1", once)).toBe(true);
     await box.close();
@@ -524,7 +530,8 @@ describe("frames held back by putSoon", () => {
     else if (last === "delete") waits.push(box.delete("r1"));
     else waits.push(box.clear());
     await Promise.all(waits);
-    await new Promise((r) => setTimeout(r, 40));
+    // A replaced frame still held would be written now.
+    await box.flush();
     expect(framesIn(files, store)).toEqual(file);
     const again = await opened(files.afterCrash());
     expect(again.box.get("r1")?.messageContent).toBe(after);
