@@ -3,7 +3,7 @@
 import type { Page } from "playwright-core";
 import { beforeAll, expect, it } from "vitest";
 import type { Control } from "../server/control";
-import { apiJson, bootDevice, guestAccount, stepTaps } from "./device";
+import { apiJson, bootDevice, frames, guestAccount, stepTaps } from "./device";
 import { describeE2E } from "./harness";
 
 /** Fresh starts of the app; each opens every screen once cold and `WARM` times warm. */
@@ -64,8 +64,13 @@ function openOnce(page: Page, s: Screen): Promise<{ ms: number; fetched: string[
 async function close(page: Page, s: Screen): Promise<void> {
   await page.evaluate(() => (window as unknown as { __kiwoTest: Hook }).__kiwoTest.Nav.back());
   await page.waitForSelector(s.shown, { state: "detached" });
-  // What the screen set off after it showed (its animation, its requests) ends before the next opening.
-  await page.waitForTimeout(250);
+  // What the closing set off (the pages' transitions) has ended before the next opening is timed.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+  await frames(page);
 }
 
 const median = (xs: number[]) => {
@@ -93,6 +98,7 @@ describeE2E("first opening of a screen in the built app", { serve: "built", back
       await bootDevice(context, { udid: `e2e-open-${i}`, loginInfo: account.login, userInfo: account.user });
       await page.goto(t.url);
       await page.waitForSelector("[data-testid=main-layout]", { timeout: 30_000 });
+      // Time on purpose: a person's first tap, by which the screens' script must be there.
       await page.waitForTimeout(FIRST_TAP_MS);
       // A phone's speed: the costs of a first opening show at their true size beside the later ones.
       const cdp = await context.newCDPSession(page);
