@@ -170,6 +170,9 @@ describe("sign-in completion against the stand-in backend", () => {
     expect(args.anchors.id).toBe(OrvaniSingle.newRecommend[0]?.id);
     expect(OrvaniSingle.newRecommend.length).toBeGreaterThan(0);
     expect(Nav.stack.map((e) => e.name)).toEqual(["/splash", "/chatPage"]);
+    // No chooser was drawn, so there is none to reset and nothing to complain about.
+    const logged = vi.mocked(console.log).mock.calls.flat();
+    expect(logged.filter((x) => x instanceof Error)).toEqual([]);
   });
 
   it.each([

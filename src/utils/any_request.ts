@@ -35,7 +35,11 @@ export const userRefreshTargets: {
   refreshBind: () => undefined,
 };
 
-const chooserIdle = () => canTry(() => Ctl.find(KiwoChooseLoginController).refreshAGuess());
+/** The guest button works again; a new device signs in from the splash, with no chooser to reset. */
+const chooserIdle = () =>
+  canTry(() => {
+    if (Ctl.isRegistered(KiwoChooseLoginController)) Ctl.find(KiwoChooseLoginController).refreshAGuess();
+  });
 
 /** A new device that could not be signed in or given its first chat goes to the first page instead. */
 function newDeviceFallback(code: number | null): void {
