@@ -103,7 +103,19 @@ describe("the app's wiring", () => {
       .poll(() => room.messages.some((m) => m.messageContent === "pushed through the wiring"), {
         timeout: 10_000,
       })
-      .toBe(true);
+      .toBe(true)
+      .catch(async (e: unknown) => {
+        // Rare in full runs only: what each step left behind, to tell where the message went.
+        const state = {
+          stored: (await OrvaniSql.getOneMessage(message.msg_id))?.messageContent ?? null,
+          shown: room.messages.map((m) => [m.msgId, m.messageContent.slice(0, 16), m.scene]),
+          closed: room.isClosed,
+          registered: Ctl.isRegistered(KiwoChatRoomController) && Ctl.find(KiwoChatRoomController) === room,
+          stack: Nav.stack.map((x) => x.name),
+          requests: srv.control!.requests().map((q) => q.path),
+        };
+        throw new Error(`${e instanceof Error ? e.message : e}\n${JSON.stringify(state)}`);
+      });
     expect(imported).toEqual({ view: false, guide: false });
   }, 30_000);
 });
