@@ -412,6 +412,25 @@ describe("message sync against the stand-in backend", () => {
     expect(room.inputEnabled).toBe(true);
   });
 
+  it("keeps a message pushed while the answer was on its way; one stored before the request still goes", async () => {
+    const a = chars[0]!.id!;
+    await say(a, "Hi");
+    await OrvaniSql.addMessage(msg("before-request", { senderId: a, to: userId, scene: 1, sentAt: 5 }));
+    srv.control!.delay("/chat/message/list", 200, 1);
+    const asked = srv.control!.requests("/chat/message/list").length;
+    const before = OrvaniSingle.messageUserList;
+    const answered = aAllMessage();
+    await until(() => srv.control!.requests("/chat/message/list").length > asked);
+    // As the push channel stores a new message.
+    await OrvaniSql.addMessage(msg("pushed-meanwhile", { senderId: a, to: userId, scene: 1, sentAt: 2e9 }));
+    await answered;
+    await until(() => OrvaniSingle.messageUserList !== before);
+    const ids = (await OrvaniSql.getAllMessage()).map((m) => m.msgId);
+    expect(ids).toContain("pushed-meanwhile");
+    expect(ids).not.toContain("before-request");
+    expect(ids).toEqual(expect.arrayContaining((await serverMessages()).map((m) => m.msg_id)));
+  });
+
   function fakeRoom(characterId: number, scene: number) {
     return {
       isClosed: false,

@@ -180,6 +180,8 @@ function partnerOf(m: Messages, userId: number | null): number {
 export async function aAllMessage(): Promise<void> {
   const seq = ++started;
   const userId = getUserInfo()?.id ?? null;
+  // Messages stored from here on (pushed, sent) may be missing from the answer: they stay.
+  const mark = OrvaniSql.writeMark();
   const r = await resultOf(
     (dc) => HttpMethodPut.instance.messageList({ otherId: null, endAt: null }, dc, KEEP_OVERLAYS),
     () => {
@@ -195,10 +197,10 @@ export async function aAllMessage(): Promise<void> {
   // An answer overtaken by a later sync's answer, or one for a user who has signed out since, is dropped.
   if (seq < lastAnswered || (getUserInfo()?.id ?? null) !== userId) return;
   lastAnswered = seq;
-  applyAnswer(seq, answer, userId);
+  applyAnswer(seq, answer, userId, mark);
 }
 
-function applyAnswer(seq: number, answer: MessageListModel, userId: number | null): void {
+function applyAnswer(seq: number, answer: MessageListModel, userId: number | null, mark: number): void {
   const beans: ChatMessageModel[] = [];
   const ids: number[] = [];
   for (const m of answer.messages ?? []) {
@@ -208,7 +210,7 @@ function applyAnswer(seq: number, answer: MessageListModel, userId: number | nul
     ids.push(partnerOf(m, userId));
   }
 
-  const replaced = replacing.then(() => replaceBox(beans));
+  const replaced = replacing.then(() => replaceBox(beans, mark));
   replacing = replaced.catch(() => undefined);
 
   if (ids.length === 0) {
@@ -259,8 +261,11 @@ export function reuseUnchanged(
   });
 }
 
-/** Replaces the box, then has the open room rebuild; a room whose records went asks for them again. */
-async function replaceBox(answered: ChatMessageModel[]): Promise<void> {
+/**
+ * Replaces the box, then has the open room rebuild; a room whose records went asks for them again.
+ * Messages stored after the request went out (`mark`) and missing from the answer are kept.
+ */
+async function replaceBox(answered: ChatMessageModel[], mark: number): Promise<void> {
   const room = await messageSyncEnv.openRoom().catch(() => null);
   let roomHadRecords = false;
   let beans = answered;
@@ -268,6 +273,9 @@ async function replaceBox(answered: ChatMessageModel[]): Promise<void> {
     const stored = await OrvaniSql.getAllMessage();
     if (room) roomHadRecords = stored.some((m) => belongsTo(m, room));
     beans = reuseUnchanged(keepFinished(answered, stored), stored);
+    const inAnswer = new Set(answered.map((m) => m.msgId));
+    const later = stored.filter((m) => !inAnswer.has(m.msgId) && OrvaniSql.writtenAfter(m.msgId, mark));
+    if (later.length > 0) beans = [...beans, ...later];
   } catch {
     // Unreadable box: the replacement below reports the failure.
   }
@@ -276,6 +284,7 @@ async function replaceBox(answered: ChatMessageModel[]): Promise<void> {
   } catch (e) {
     console.log("Replacing the messages failed:", e instanceof Error ? e.message : e);
   }
+  OrvaniSql.forgetWritesUpTo(mark);
   // Failed sends that the sync shows the server got after all are failed no more.
   try {
     await settleDelivered(beans);

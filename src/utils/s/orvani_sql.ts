@@ -41,6 +41,9 @@ export class OrvaniSql {
 
   private static ready: Ready = newReady();
   private static opening: Promise<void> | null = null;
+  /** Counts the single messages stored; the message sync keeps what came after its request. */
+  private static writes = 0;
+  private static writtenAt = new Map<string, number>();
 
   /** Opens "chatMessage", then "sendFailMessage". Calling it again gives the same opening. */
   static openAllBox(store: BoxStore = boxStore): Promise<void> {
@@ -69,6 +72,7 @@ export class OrvaniSql {
     const opening = OrvaniSql.opening;
     OrvaniSql.ready = newReady();
     OrvaniSql.opening = null;
+    OrvaniSql.writtenAt.clear();
     if (!opening) return;
     await opening.catch(() => undefined);
     if (ready.settled !== "ok") return;
@@ -81,11 +85,31 @@ export class OrvaniSql {
     return OrvaniSql.ready.promise;
   }
 
+  private static noteWrite(id: string): void {
+    OrvaniSql.writtenAt.set(id, ++OrvaniSql.writes);
+  }
+
+  /** Where the count of single stored messages stands; see `writtenAfter`. */
+  static writeMark(): number {
+    return OrvaniSql.writes;
+  }
+
+  /** Whether `addMessage` or `addStreamedFrame` stored the message after `mark` was taken. */
+  static writtenAfter(id: string, mark: number): boolean {
+    return (OrvaniSql.writtenAt.get(id) ?? 0) > mark;
+  }
+
+  /** Forgets the writes up to `mark`: nobody asks about them any more. */
+  static forgetWritesUpTo(mark: number): void {
+    for (const [id, at] of OrvaniSql.writtenAt) if (at <= mark) OrvaniSql.writtenAt.delete(id);
+  }
+
   /** Stores the message under its id, keeping the translation of a record already there. */
   static async addMessage(message: ChatMessageModel): Promise<void> {
     const { chat } = await OrvaniSql.boxes();
     const stored = chat.get(message.msgId);
     if (stored) message.transText = stored.transText;
+    OrvaniSql.noteWrite(message.msgId);
     await chat.put(message.msgId, message);
   }
 
@@ -98,6 +122,7 @@ export class OrvaniSql {
     const { chat } = await OrvaniSql.boxes();
     const stored = chat.get(message.msgId);
     if (stored) message.transText = stored.transText;
+    OrvaniSql.noteWrite(message.msgId);
     return { written: chat.putSoon(message.msgId, message, OrvaniSql.streamWriteDelayMs) };
   }
 
