@@ -8,6 +8,15 @@ export interface BoxFileLock {
 export interface BoxFiles {
   /** The whole file, or null when it does not exist. */
   read(name: string): Promise<Uint8Array | null>;
+  /**
+   * Optional: `read`, handing out the file's start while the rest is still on its way.
+   * `arrived(bytes, filled)` is called each time more of it is in `bytes` (its first `filled`
+   * bytes), last with all of it; the promise then gives `bytes`, cut to what was read.
+   */
+  readArriving?(
+    name: string,
+    arrived: (bytes: Uint8Array, filled: number) => void,
+  ): Promise<Uint8Array | null>;
   exists(name: string): Promise<boolean>;
   /** Adds the bytes at the end, creating the file when needed. */
   append(name: string, bytes: Uint8Array): Promise<void>;

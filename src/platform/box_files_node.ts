@@ -31,6 +31,20 @@ function processAlive(pid: number): boolean {
   }
 }
 
+/** Pieces a box file is read in, all asked for at once. */
+export const READ_PIECE = 256 * 1024;
+
+/** Reads bytes[at, at + length) from the file's offset `at`; fewer only where the file ends. */
+async function readFully(h: FileHandle, bytes: Uint8Array, at: number, length: number): Promise<number> {
+  let done = 0;
+  while (done < length) {
+    const { bytesRead } = await h.read(bytes, at + done, length - done, at + done);
+    if (bytesRead === 0) break;
+    done += bytesRead;
+  }
+  return done;
+}
+
 async function writeAll(h: FileHandle, bytes: Uint8Array): Promise<void> {
   let off = 0;
   while (off < bytes.length) {
@@ -78,10 +92,20 @@ async function readToken(path: string): Promise<string | null> {
   }
 }
 
-/** Creates `path` holding `token`, whole, unless it exists; false when it exists. */
-async function createWhole(path: string, token: string): Promise<boolean> {
+/**
+ * Creates `path` holding `token`, whole, unless it exists; false when it exists. With `tidy`, the
+ * draft's closing and removal are left running and put there to wait for, instead of waited for.
+ */
+async function createWhole(path: string, token: string, tidy?: Promise<void>[]): Promise<boolean> {
   const draft = `${path}.${randomBytes(6).toString("hex")}.new`;
-  await writeFile(draft, token, { flag: "wx" });
+  const h = await open(draft, "wx");
+  let closing: Promise<void>;
+  try {
+    await writeAll(h, Buffer.from(token));
+  } finally {
+    // The link needs the bytes written, not the handle closed.
+    closing = h.close();
+  }
   try {
     await link(draft, path);
     return true;
@@ -98,15 +122,26 @@ async function createWhole(path: string, token: string): Promise<boolean> {
       throw e2;
     }
   } finally {
-    await unlink(draft).catch(() => undefined);
+    const done = closing
+      .catch(() => undefined)
+      .then(() => unlink(draft))
+      .catch(() => undefined);
+    if (tidy) tidy.push(done);
+    else await done;
   }
 }
 
 const TAKEOVER_TRIES = 20;
 
-async function takeFileLock(path: string, name: string, token: string, depth: number): Promise<void> {
+async function takeFileLock(
+  path: string,
+  name: string,
+  token: string,
+  depth: number,
+  tidy?: Promise<void>[],
+): Promise<void> {
   for (let attempt = 0; attempt < TAKEOVER_TRIES; attempt++) {
-    if (await createWhole(path, token)) return;
+    if (await createWhole(path, token, tidy)) return;
     const holder = await readToken(path);
     if (holder === null) continue; // released meanwhile
     // Empty: a holder without hard links still writing; give it a moment.
@@ -128,7 +163,7 @@ async function takeFileLock(path: string, name: string, token: string, depth: nu
     }
     try {
       if ((await readToken(path)) === holder) await unlink(path).catch(() => undefined);
-      if (await createWhole(path, token)) return;
+      if (await createWhole(path, token, tidy)) return;
     } finally {
       await releaseFileLock(guard, token);
     }
@@ -169,12 +204,57 @@ export class NodeBoxFiles implements BoxFiles {
   }
 
   async read(name: string): Promise<Uint8Array | null> {
+    return this.readArriving(name, () => undefined);
+  }
+
+  async readArriving(
+    name: string,
+    arrived: (bytes: Uint8Array, filled: number) => void,
+  ): Promise<Uint8Array | null> {
+    let h: FileHandle;
     try {
-      const buf = await readFile(await this.path(name));
-      return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
+      h = await open(await this.path(name), "r");
     } catch (e) {
       if (isMissing(e)) return null;
       throw e;
+    }
+    try {
+      const { size } = await h.stat();
+      if (size === 0) {
+        // Reports no size, yet may have bytes.
+        const buf = await h.readFile();
+        const bytes = new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
+        if (bytes.length > 0) arrived(bytes, bytes.length);
+        return bytes;
+      }
+      // Not zero-filled: every byte handed out is read.
+      const buf = Buffer.allocUnsafeSlow(size);
+      const bytes = new Uint8Array(buf.buffer, buf.byteOffset, size);
+      // All pieces are asked for at once (readFile reads one 512 KiB piece after the other), and
+      // the caller works on the first while the thread pool reads the others.
+      const pieces: Promise<number>[] = [];
+      for (let at = 0; at < size; at += READ_PIECE) {
+        pieces.push(readFully(h, bytes, at, Math.min(READ_PIECE, size - at)));
+      }
+      for (const p of pieces) p.catch(() => undefined);
+      let filled = 0;
+      for (let i = 0; i < pieces.length; i++) {
+        const n = await pieces[i]!;
+        filled += n;
+        // Shorter than at the stat: the file ends here.
+        if (n < Math.min(READ_PIECE, size - i * READ_PIECE)) {
+          await Promise.allSettled(pieces);
+          break;
+        }
+        arrived(bytes, filled);
+      }
+      if (filled === size) return bytes;
+      const cut = bytes.subarray(0, filled);
+      if (filled > 0) arrived(cut, filled);
+      return cut;
+    } finally {
+      // The bytes are in: nothing waits for the handle of a read to go.
+      h.close().catch(() => undefined);
     }
   }
 
@@ -242,16 +322,24 @@ export class NodeBoxFiles implements BoxFiles {
   async lock(name: string): Promise<BoxFileLock> {
     const path = await this.path(name);
     const token = newToken();
+    // Drafts of the lock file, still going while the box is read.
+    const tidy: Promise<void>[] = [];
     return processLock(
       heldLocks,
       path,
       name,
       async () => {
-        await takeFileLock(path, name, token, 0);
+        try {
+          await takeFileLock(path, name, token, 0, tidy);
+        } catch (e) {
+          await Promise.all(tidy);
+          throw e;
+        }
         liveTokens.add(token);
       },
       async () => {
         liveTokens.delete(token);
+        await Promise.all(tidy);
         await releaseFileLock(path, token);
       },
     );

@@ -9,9 +9,11 @@ import {
   crc32,
   DELETED,
   parseFrames,
+  scanFrames,
+  UNREAD,
   writeFrame,
 } from "./box_codec";
-import { ChatMessageAdapter } from "./chat_message_model";
+import { ChatMessageAdapter, ChatMessageModel } from "./chat_message_model";
 
 const registry = new AdapterRegistry();
 registry.register(new ChatMessageAdapter());
@@ -188,6 +190,82 @@ describe("frames", () => {
         expect(parsed.damaged).toBe(true);
       }),
     );
+  });
+});
+
+describe("frames scanned while the file arrives", () => {
+  const w = new BoxWriter(registry);
+  for (let i = 0; i < 12; i++) {
+    const key = i % 3 === 0 ? i : `message-${i}`;
+    writeFrame(
+      w,
+      key,
+      i % 4 === 1 ? DELETED : new ChatMessageModel({ msgId: `${i}`, messageContent: "x".repeat(i * 7) }),
+    );
+  }
+  writeFrame(w, "plain", "a text");
+  const good = w.bytes();
+
+  type Seen = [unknown, number, number, unknown, boolean][];
+  function scanWhole(bytes: Uint8Array): [Seen, number] {
+    const seen: Seen = [];
+    const end = scanFrames(
+      bytes,
+      registry,
+      (k, o, l, v, e) => seen.push([k, o, l, v, !!e]),
+      ChatMessageModel,
+      false,
+    );
+    return [seen, end];
+  }
+
+  it("visits the frames a single scan visits and stops where it stops, for any pieces and damage", () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.nat(good.length), { maxLength: 6 }),
+        fc.option(fc.tuple(fc.nat(good.length - 1), fc.integer({ min: 1, max: 255 }))),
+        fc.nat(good.length),
+        (cuts, flip, keep) => {
+          // A flipped byte, or a file cut short (as after a crash during an append).
+          const bytes = flip === null ? good.slice(0, keep) : good.slice();
+          if (flip !== null) bytes[flip[0]] = bytes[flip[0]]! ^ flip[1];
+          const seen: Seen = [];
+          let at = 0;
+          // The last piece goes to the end of the bytes.
+          for (const to of [...[...cuts].sort((x, y) => x - y), undefined]) {
+            at = scanFrames(
+              bytes,
+              registry,
+              (k, o, l, v, e) => seen.push([k, o, l, v, !!e]),
+              ChatMessageModel,
+              false,
+              at,
+              to,
+            );
+          }
+          expect([seen, at]).toEqual(scanWhole(bytes));
+        },
+      ),
+    );
+  });
+
+  it("reads nothing past `to`", () => {
+    const [whole] = scanWhole(good);
+    const third = whole[3]!;
+    const seen: number[] = [];
+    // Up to one byte short of the fourth frame's end: three frames, and the fourth's offset back.
+    const at = scanFrames(
+      good,
+      registry,
+      (_k, o) => seen.push(o),
+      ChatMessageModel,
+      false,
+      0,
+      third[1] + third[2] - 1,
+    );
+    expect(seen).toEqual(whole.slice(0, 3).map((f) => f[1]));
+    expect(at).toBe(third[1]);
+    expect(whole.some((f) => f[3] === UNREAD)).toBe(true);
   });
 });
 

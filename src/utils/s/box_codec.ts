@@ -393,13 +393,14 @@ export class BoxReader {
     if (known !== null && byteCount === this.knownLength && this.sameBytes(start, this.knownAt, byteCount)) {
       return known;
     }
-    const at = this.gatheredAt;
-    if (at.length > 0) {
+    const count = this.gatheredCount;
+    if (count > 0) {
       // Records are read in the order their texts were gathered, some perhaps not at all.
+      const at = this.gatheredAt;
       let i = this.gatheredNext;
-      while (i < at.length && at[i]! < start) i++;
+      while (i < count && at[i]! < start) i++;
       this.gatheredNext = i;
-      if (at[i] === start && this.gatheredLength[i] === byteCount) {
+      if (i < count && at[i] === start && this.gatheredLength[i] === byteCount) {
         this.gatheredNext = i + 1;
         const text = this.gathered[i];
         if (text !== undefined) return text;
@@ -408,15 +409,16 @@ export class BoxReader {
     return decodeUtf8(this.bytes, start, start + byteCount);
   }
 
-  // Texts gathered for the records about to be read (see gatherTexts): where they start in the
-  // bytes (ascending), their byte counts and strings (undefined: decoded when asked for), and
-  // the first one not handed out yet.
-  private gatheredAt: number[] = [];
-  private gatheredLength: number[] = [];
+  // Texts gathered for the records about to be read (see gatherTexts): how many, where they start
+  // in the bytes (ascending), their byte counts and strings (undefined: decoded when asked for),
+  // and the first one not handed out yet. The typed arrays serve run after run.
+  private gatheredCount = 0;
+  private gatheredAt = new Uint32Array(0);
+  private gatheredLength = new Uint32Array(0);
   private gathered: (string | undefined)[] = [];
   private gatheredNext = 0;
   // Until the run is decoded: the UTF-16 length of each text that is not ASCII, -1 for ASCII.
-  private gatheredUnits: number[] = [];
+  private gatheredUnits = new Int32Array(0);
   // ASCII texts and the others go to two buffers: decoded apart, the ASCII ones give strings of
   // one byte a character even when some other text of the run needs two.
   private asciiTexts: Scratch | null = null;
@@ -432,12 +434,14 @@ export class BoxReader {
     if (this.asciiTexts === null) this.asciiTexts = new Scratch();
     const ascii = this.asciiTexts;
     const from = ascii.end;
+    const n = this.gatheredCount;
+    if (n === this.gatheredAt.length) this.growGathered();
     if (ascii.copy(this.bytes, this.view, start, byteCount)) {
       if (byteCount <= 32) {
         ascii.end = from;
         return;
       }
-      this.gatheredUnits.push(-1);
+      this.gatheredUnits[n] = -1;
     } else {
       // Moved to the other buffer after a zero byte: no character of one text runs on into the
       // next, so that run decodes without error exactly when every text in it is well-formed.
@@ -448,17 +452,29 @@ export class BoxReader {
       other.bytes.set(ascii.bytes.subarray(from, from + byteCount), other.end);
       other.end += byteCount;
       ascii.end = from;
-      this.gatheredUnits.push(utf16Length(this.bytes, this.view, start, start + byteCount));
+      this.gatheredUnits[n] = utf16Length(this.bytes, this.view, start, start + byteCount);
     }
-    this.gatheredAt.push(start);
-    this.gatheredLength.push(byteCount);
+    this.gatheredAt[n] = start;
+    this.gatheredLength[n] = byteCount;
+    this.gatheredCount = n + 1;
+  }
+
+  private growGathered(): void {
+    const size = Math.max(1024, 2 * this.gatheredAt.length);
+    const at = new Uint32Array(size);
+    const length = new Uint32Array(size);
+    const units = new Int32Array(size);
+    at.set(this.gatheredAt);
+    length.set(this.gatheredLength);
+    units.set(this.gatheredUnits);
+    this.gatheredAt = at;
+    this.gatheredLength = length;
+    this.gatheredUnits = units;
   }
 
   /** Starts a run of gathered texts, forgetting the last. */
   startGathering(): void {
-    this.gatheredAt = [];
-    this.gatheredLength = [];
-    this.gatheredUnits = [];
+    this.gatheredCount = 0;
     this.gathered = [];
     this.gatheredNext = 0;
     if (this.asciiTexts !== null) this.asciiTexts.end = 0;
@@ -467,7 +483,7 @@ export class BoxReader {
 
   /** Decodes the texts gathered since startGathering, in a call for each buffer. */
   finishGathering(): void {
-    const n = this.gatheredAt.length;
+    const n = this.gatheredCount;
     if (n === 0) return;
     const ascii = this.asciiTexts!.decode(utf8Decoder);
     let other: string | null = null;
@@ -734,6 +750,8 @@ export type FrameVisitor = (
  * Returns the length of the intact prefix. Records whose adapter can check them are only
  * checked, and visited as UNREAD, when `unread` is true or their class. With `textKeys` false,
  * text keys are visited as "" (frameKey gives them later) and no value shares its key's string.
+ * With `from` and `to`, the frames of bytes[from, to) are read, as if the bytes ended at `to`: a
+ * scan of a file still arriving goes on from the offset returned once more bytes are in.
  */
 export function scanFrames(
   bytes: Uint8Array,
@@ -741,13 +759,17 @@ export function scanFrames(
   visit: FrameVisitor,
   unread: (abstract new (...args: never[]) => unknown) | boolean = false,
   textKeys = true,
+  from = 0,
+  to = bytes.length,
 ): number {
   const only = typeof unread === "function" ? registry.checkedTypeId(unread) : null;
   const lazy = unread !== false && (unread === true || only !== null);
+  // The box's own class is checked by its adapter straight away, without a lookup per frame.
+  const onlyCheck = only === null ? null : registry.forTypeId(only - 32);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const total = bytes.length;
+  const total = Math.min(to, bytes.length);
   const reader = new BoxReader(bytes, registry);
-  let offset = 0;
+  let offset = from;
   while (offset < total) {
     if (total - offset < 4) break;
     const length = view.getUint32(offset, true);
@@ -787,7 +809,11 @@ export function scanFrames(
         reader.pos = p;
         reader.end = crcAt;
         const type = bytes[p]!;
-        if (lazy && (only === null ? registry.canCheck(type) : type === only)) {
+        if (onlyCheck !== null && type === only) {
+          reader.pos = p + 1;
+          onlyCheck.check!(reader);
+          value = UNREAD;
+        } else if (lazy && only === null && registry.canCheck(type)) {
           reader.pos = p + 1;
           reader.checkOfType(type);
           value = UNREAD;

@@ -14,6 +14,7 @@ import {
   checkKey,
   compareKeys,
   DELETED,
+  type FrameVisitor,
   frameKey,
   gatherTexts,
   readFrameValue,
@@ -22,6 +23,7 @@ import {
   UNREAD,
   writeFrame,
 } from "./box_codec";
+import { SlotIndex } from "./slot_index";
 
 export const BOX_EXTENSION = ".box";
 export const LOCK_EXTENSION = ".lock";
@@ -107,7 +109,7 @@ export class Box<V> {
    * One slot per key that has a record in memory or a live frame in the file (the two
    * differ while writes are queued, or after one failed).
    */
-  private readonly slots = new Map<BoxKey, Slot<V>>();
+  private readonly slots = new SlotIndex<Slot<V>>();
   private count = 0;
   private liveFrames = 0;
   private sortedKeys: BoxKey[] | null = null;
@@ -132,7 +134,8 @@ export class Box<V> {
    */
   private scanned: Scanned | null = null;
   private decoding: ReturnType<typeof setTimeout> | null = null;
-  private decodeQueue: Iterator<[BoxKey, Slot<V>]> | null = null;
+  /** The slots left to decode while idle, with their keys, and the next one. */
+  private decodeQueue: { keys: BoxKey[]; slots: Slot<V>[]; next: number } | null = null;
 
   private readonly ops: Op[] = [];
   /** Frames `putSoon` holds back, by key, until `heldTimer` fires or a write of the key replaces them. */
@@ -166,7 +169,33 @@ export class Box<V> {
     // then opening makes no other file call.
     const looking = this.files.exists(tmpName);
     looking.catch(() => undefined);
-    let bytes = await this.files.read(fileName);
+    const offsets: number[] = [];
+    const values: unknown[] = [];
+    const of = this.of;
+    let unread = false;
+    // Records of the box's class are only checked here (one that passes decodes) and decoded
+    // later, and the keys are read when the map is built: opening costs little more than reading
+    // and checksumming the file.
+    const visit: FrameVisitor = (_key, offset, _length, value, error) => {
+      offsets.push(offset);
+      if (value === UNREAD) unread = true;
+      // A checksummed frame whose value cannot be decoded, or is no record of the box (a plain
+      // null, number or text), stays in the file untouched (compaction copies it) but is not
+      // offered as a record.
+      else if (error || (value !== DELETED && of !== null && !(value instanceof of))) value = UNDECODABLE;
+      values.push(value);
+    };
+    // Where the backend hands out the file's start early, its frames are checked while the rest
+    // is read.
+    let seen: Uint8Array | null = null;
+    let scannedTo = 0;
+    const arrived = (b: Uint8Array, filled: number) => {
+      seen = b;
+      scannedTo = scanFrames(b, this.registry, visit, of ?? true, false, scannedTo, filled);
+    };
+    let bytes = this.files.readArriving
+      ? await this.files.readArriving(fileName, arrived)
+      : await this.files.read(fileName);
     const leftover = await looking;
     if (bytes === null) {
       // A backend whose replace is not one step can die between removing the box file and
@@ -180,28 +209,15 @@ export class Box<V> {
       await this.files.remove(tmpName);
     }
     bytes ??= new Uint8Array(0);
-    const offsets: number[] = [];
-    const values: unknown[] = [];
-    const of = this.of;
-    let unread = false;
-    // Records of the box's class are only checked here (one that passes decodes) and decoded
-    // later, and the keys are read when the map is built: opening costs little more than reading
-    // and checksumming the file.
-    const validLength = scanFrames(
-      bytes,
-      this.registry,
-      (_key, offset, _length, value, error) => {
-        offsets.push(offset);
-        if (value === UNREAD) unread = true;
-        // A checksummed frame whose value cannot be decoded, or is no record of the box (a plain
-        // null, number or text), stays in the file untouched (compaction copies it) but is not
-        // offered as a record.
-        else if (error || (value !== DELETED && of !== null && !(value instanceof of))) value = UNDECODABLE;
-        values.push(value);
-      },
-      of ?? true,
-      false,
-    );
+    const partly = seen as Uint8Array | null;
+    if (partly === null || partly.buffer !== bytes.buffer || partly.byteOffset !== bytes.byteOffset) {
+      // Other bytes than those seen arriving: scanned from their start.
+      offsets.length = 0;
+      values.length = 0;
+      unread = false;
+      scannedTo = 0;
+    }
+    const validLength = scanFrames(bytes, this.registry, visit, of ?? true, false, scannedTo);
     this.frameCount = offsets.length;
     this.fileLength = validLength;
     if (validLength < bytes.length) {
@@ -240,19 +256,26 @@ export class Box<V> {
         undecodable = true;
         slots.set(key, { value: undefined, has: false, at, unread: -1 });
       } else {
-        // A later frame of the key replaces the slot outright: one map operation per frame.
+        // A later frame of the key replaces the slot outright: one index operation per frame.
         slots.set(key, { value: value as V, has: true, at, unread: -1, filed: value as V });
       }
     }
-    if (undecodable) {
+    if (undecodable || unread) {
       this.count = 0;
-      for (const slot of slots.values()) if (slot.has) this.count++;
+      const queue = { keys: [] as BoxKey[], slots: [] as Slot<V>[], next: 0 };
+      for (const [key, slot] of slots) {
+        if (slot.has) this.count++;
+        if (slot.unread >= 0) {
+          queue.keys.push(key);
+          queue.slots.push(slot);
+        }
+      }
+      if (unread) this.decodeQueue = queue;
     } else {
       this.count = slots.size;
     }
     this.liveFrames = slots.size;
-    if (unread) this.decodeQueue = slots.entries();
-    else this.opened = null;
+    if (!unread) this.opened = null;
   }
 
   /**
@@ -268,11 +291,14 @@ export class Box<V> {
     const { bytes, offsets, values: found } = scanned;
     const slots = this.slots;
     const reader = this.opened;
-    const keys: BoxKey[] = [];
-    const records: V[] = [];
+    const n = offsets.length;
+    // Made at their full length: no copies while they grow.
+    const keys: BoxKey[] = new Array(n);
+    const records: V[] = new Array(n);
+    const list: Slot<V>[] = new Array(n);
     let last: BoxKey | null = null;
     let i = 0;
-    for (; i < offsets.length; i++) {
+    for (; i < n; i++) {
       if (reader !== null && i % TEXT_RUN === 0) {
         gatherTexts(reader, offsets, i, Math.min(i + TEXT_RUN, offsets.length));
       }
@@ -289,15 +315,19 @@ export class Box<V> {
           break;
         }
       }
-      slots.set(key, { value: value as V, has: true, at, unread: -1, filed: value as V });
-      keys.push(key);
-      records.push(value as V);
+      keys[i] = key;
+      records[i] = value as V;
+      list[i] = { value: value as V, has: true, at, unread: -1, filed: value as V };
       last = key;
     }
-    if (i < offsets.length) {
+    if (i < n) {
+      keys.length = i;
+      list.length = i;
+      slots.fill(keys, list);
       this.indexFrom(scanned, i);
       return null;
     }
+    slots.fill(keys.slice(), list);
     this.count = slots.size;
     this.liveFrames = slots.size;
     this.sortedKeys = keys;
@@ -349,14 +379,16 @@ export class Box<V> {
     }
     const queue = this.decodeQueue;
     if (queue === null) return;
-    for (let n = 0; n < DECODE_SLICE; n++) {
-      const next = queue.next();
-      if (next.done) {
-        this.doneDecoding();
-        return;
-      }
-      const [key, slot] = next.value;
-      if (slot.unread >= 0) this.decode(key, slot);
+    const end = Math.min(queue.next + DECODE_SLICE, queue.slots.length);
+    for (let i = queue.next; i < end; i++) {
+      const slot = queue.slots[i]!;
+      // Those decoded on first use meanwhile are done.
+      if (slot.unread >= 0) this.decode(queue.keys[i]!, slot);
+    }
+    queue.next = end;
+    if (end === queue.slots.length) {
+      this.doneDecoding();
+      return;
     }
     this.decoding = setTimeout(() => this.decodeSlice(), 0);
   }
@@ -406,7 +438,7 @@ export class Box<V> {
     if (!this.sortedKeys) {
       const keys: BoxKey[] = [];
       for (const [key, slot] of this.slots) if (slot.has) keys.push(key);
-      this.sortedKeys = keys.sort(compareKeys);
+      this.sortedKeys = this.slots.inKeyOrder ? keys : keys.sort(compareKeys);
     }
     return this.sortedKeys;
   }
@@ -596,7 +628,7 @@ export class Box<V> {
       return Promise.reject(e);
     }
     this.index();
-    for (const slot of this.slots.values()) {
+    for (const [, slot] of this.slots) {
       slot.has = false;
       slot.value = undefined;
       slot.unread = -1;
