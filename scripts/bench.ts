@@ -17,6 +17,10 @@ const ROUNDS = 5;
 /** The app before its streamed frames were made cheaper: the "before" of that measure. */
 const STREAM_BEFORE = "61ddd6fc1034ac2404421c9de8fe86815831be8c";
 const VIEWPORT = { width: 375, height: 812 };
+/** A streamed reply's page is quiet once a span of this long has at most `QUIET_MS` of tasks. */
+const QUIET_SPAN_MS = 100;
+const QUIET_MS = 1.5;
+const QUIET_CHECKS = 30;
 
 interface Measure {
   name: string;
@@ -234,7 +238,8 @@ async function roomOpenings(
 
 /**
  * Main-thread milliseconds per drawn frame of a streamed reply in a room holding `count` messages:
- * the page's task time while the reply grows, divided by the pushes that changed its text. The
+ * the page's task time while the reply grows and until the page is quiet after its end (the sync the
+ * end asks for included), divided by the pushes that changed its text. The
  * changes are counted by a mutation observer, which asks for no frames of its own (a probe that
  * polled every animation frame would add a frame's work per display refresh to what it measures).
  */
@@ -305,6 +310,14 @@ async function streamedFrameMs(
         subtree: true, childList: true, characterData: true, attributes: true,
       });
     })`)) as number;
+    // The reply's end event starts a full sync, whose answer lands a few milliseconds after the end
+    // is drawn: inside a window closed at that frame in some rounds, outside it in others. The window
+    // closes once the page has gone quiet instead, so every round counts the sync, in both apps alike.
+    for (let i = 0; i < QUIET_CHECKS; i++) {
+      const from = await taskMs();
+      await new Promise((r) => setTimeout(r, QUIET_SPAN_MS));
+      if ((await taskMs()) - from < QUIET_MS) break;
+    }
     const after = await taskMs();
     return (after - before) / Math.max(1, changed);
   } finally {
@@ -377,6 +390,9 @@ async function main(): Promise<void> {
     // A stored login: the start-up goes straight to the main layout.
     const api = new ApiClient(backend.apiBase);
     const login = await api.guest(`bench-${Date.now()}`);
+    // Checked in today: the daily check-in dialog, which opens by itself once the main layout has its
+    // calendar, would otherwise come over a room the benchmark has just opened.
+    await api.post("/checkin", {});
     const user = (await api.get("/user")).data;
     const boot = `window.__kiwoBoot = ${JSON.stringify({
       udid: `bench-${Date.now()}`,
