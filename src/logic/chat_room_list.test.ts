@@ -154,10 +154,19 @@ describe("a streamed frame of a shown reply", () => {
     expect({ layouts, redraws }).toEqual({ layouts: 0, redraws: 2 });
     expect(list.streamed(new ChatMessageModel({ ...end, messageContent: "Once" }))).toBe(false);
 
-    // The next rebuild lays the new record out and forgets the in-place one.
+    // A rebuild that finds only what came in place (the sync after a reply) leaves the layout.
     await list.refresh();
-    expect(list.laidOut[0]).toBe(end);
-    expect(list.current(list.laidOut[0]!)).toBe(end);
+    expect(list.laidOut).toBe(laid);
+    expect(list.current(first)).toBe(end);
+    expect(list.messages[0]).toBe(end);
+    expect({ layouts, redraws }).toEqual({ layouts: 0, redraws: 2 });
+
+    // One that finds anything else lays the new records out and forgets the in-place ones.
+    await OrvaniSql.addMessage(msg("3", 300));
+    await list.refresh();
+    expect(list.laidOut.map((m) => m.msgId)).toEqual(["3", "2", "1", ""]);
+    expect(list.laidOut[1]).toBe(end);
+    expect(list.current(list.laidOut[1]!)).toBe(end);
     expect(layouts).toBe(1);
     for (const stop of stops) stop();
   });

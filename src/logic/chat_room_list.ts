@@ -250,9 +250,14 @@ export class RoomList {
       let same = next.length === current.length;
       for (let i = 0; same && i < next.length; i++) if (next[i] !== current[i]) same = false;
       if (!same) current.replace(next);
+      // An entry that streamed frames brought up to date since the layout is the same entry: the
+      // rebuild after a reply (the sync's) leaves the list undrawn.
       const laid = this.layout.get();
       same = next.length === laid.length;
-      for (let i = 0; same && i < next.length; i++) if (next[i] !== laid[i]) same = false;
+      for (let i = 0; same && i < next.length; i++) {
+        const l = laid[i]!;
+        if (next[i] !== l && (this.live.size === 0 || next[i] !== this.live.get(this.keyOf(l)))) same = false;
+      }
       if (!same) {
         this.layout.set(next);
         if (this.live.size > 0) this.live.clear();
