@@ -372,6 +372,9 @@ describeE2E("the Profile tab and the account pages in the browser", { serve: "de
       c,
     );
     await page.waitForSelector("[data-testid=report-under]", { timeout: 20_000 });
+    // The greeting streams in; its end, pushed while the report page is on top, shows the reply's
+    // notice in place of the toast this test waits for. The report is made once it has ended.
+    await page.waitForSelector("[data-testid=bubble-other][data-ended=true]", { timeout: 20_000 });
     await page.click("[data-testid=report-under] >> nth=0");
     await page.waitForSelector("[data-testid=feedback][data-mode='1']");
     expect(await page.innerText("[data-testid=feedback] [data-testid=page-title-bar]")).toBe("Report");
