@@ -71,6 +71,9 @@ describe("the app's wiring", () => {
     saveLoginInfo(LoginModel.fromJson(login));
     await saveUserInfo(UserInfoModel.fromJson((await api.get("/user")).data));
 
+    // The room's greeting stays held: its end would start a sync whose answer, which lacks the message
+    // pushed below (the stand-in never stored it), takes it out of the box and the room again.
+    srv.control!.holdStreams(true);
     // The app's own route table and push client.
     Nav.setRoutes(RouterPath.getPages());
     Nav.offAllNamed("/main");
