@@ -25,7 +25,9 @@ export async function buildApp(
   try {
     await run(
       process.execPath,
-      [viteBin, "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "error"],
+      // Test files build side by side, each into a folder of its own: the lock that refuses a second
+      // build of one project while another runs would fail whichever starts second.
+      [viteBin, "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "error", "--bypass-lock"],
       {
         cwd: root,
         env: full as NodeJS.ProcessEnv,
