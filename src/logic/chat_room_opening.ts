@@ -112,6 +112,10 @@ export class RoomOpening {
     }
     if (data && (data.sender_id === ctx.characterId || data.to === ctx.characterId)) {
       if ((data.scenario ?? 0) === ctx.scene) {
+        // A frame handled only after its reply was stored finished (a sync took its place while the
+        // frame waited) is stale: it would close the input under a reply that has ended.
+        if (ended === false && data.msg_id && OrvaniSql.storedNow(data.msg_id)?.isEnded)
+          return Promise.resolve();
         ctx.cycle.pushed(ended !== false);
         // A later frame (or the end) of the reply being written: only its bubble changes.
         const id = data.msg_id;

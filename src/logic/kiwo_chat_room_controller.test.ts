@@ -11,6 +11,7 @@ import { InitModel } from "../motions/init_model";
 import { LoginModel } from "../motions/login_model";
 import { MessageUserListModel } from "../motions/message_user_list_model";
 import type { JsonObject } from "../motions/record";
+import { SocketNewMessageModel } from "../motions/socket_new_message_model";
 import { UserInfoModel } from "../motions/user_info_model";
 import { MemoryAnalytics } from "../platform/analytics";
 import { type MemoryBoxFiles, memoryBoxFiles } from "../platform/box_files_memory";
@@ -875,6 +876,30 @@ describe.each<{
     expect(labels(ctl).includes("typing")).toBe(false);
     expect(ctl.inputEnabled).toBe(true);
     expect(ctl.messages[0]!.messageContent).toBe("Well, hello there");
+  });
+});
+
+describe("race: a frame reaching the room after its reply was stored finished", () => {
+  it("leaves the input open and the reply finished", async () => {
+    userIdNow = () => userId;
+    const socket = await scriptedPush();
+    await serverChat(A, "earlier");
+    const ctl = openRoom(A, 1);
+    await until(() => ctl.inputEnabled && ctl.messages.length === 3);
+    await deliver(socket, ctl, reply("Well", false));
+    expect(ctl.inputEnabled).toBe(false);
+    // The reply's end, stored and shown (as a sync does while a frame waits on its way to the room).
+    await deliver(socket, ctl, reply("Well, hello there", true));
+    expect(ctl.inputEnabled).toBe(true);
+
+    // The waiting frame arrives last, past the push client's own check.
+    await ctl.socketYNewMessage(
+      SocketNewMessageModel.fromJson({ event_code: 112, data: reply("Well, hel", false) }),
+    );
+    await ctl.chatDMessageListRefresh();
+    expect(ctl.inputEnabled).toBe(true);
+    expect(ctl.messages[0]!.messageContent).toBe("Well, hello there");
+    expect(ctl.messages[0]!.isEnded).toBe(true);
   });
 });
 

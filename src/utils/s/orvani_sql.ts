@@ -16,6 +16,8 @@ interface Ready {
   resolve(b: Boxes): void;
   reject(e: unknown): void;
   settled: "no" | "ok" | "failed";
+  /** The open boxes, once resolved. */
+  boxes?: Boxes;
 }
 
 function newReady(): Ready {
@@ -23,6 +25,7 @@ function newReady(): Ready {
   r.promise = new Promise<Boxes>((resolve, reject) => {
     r.resolve = (b) => {
       r.settled = "ok";
+      r.boxes = b;
       resolve(b);
     };
     r.reject = (e) => {
@@ -87,6 +90,11 @@ export class OrvaniSql {
 
   private static noteWrite(id: string): void {
     OrvaniSql.writtenAt.set(id, ++OrvaniSql.writes);
+  }
+
+  /** The record stored under `id` at this moment; undefined also while the boxes are not open. */
+  static storedNow(id: string): ChatMessageModel | undefined {
+    return OrvaniSql.ready.boxes?.chat.get(id);
   }
 
   /** Where the count of single stored messages stands; see `writtenAfter`. */
