@@ -792,6 +792,16 @@ const replyId = "99999999999999990";
 const reply = (text: string, ended: boolean) => frame({ id: replyId, from: A, to: userIdNow(), text, ended });
 let userIdNow = () => 0;
 
+/** A room of A with one finished exchange, its pushes written by the test through a scripted socket. */
+async function settledRoom() {
+  userIdNow = () => userId;
+  const socket = await scriptedPush();
+  await serverChat(A, "earlier");
+  const ctl = openRoom(A, 1);
+  await until(() => ctl.inputEnabled && ctl.messages.length === 3);
+  return { ctl, frames: (f: JsonObject) => deliver(socket, ctl, f) };
+}
+
 describe.each<{
   name: string;
   beforeAnswer: Phase;
@@ -846,12 +856,7 @@ describe.each<{
   },
 ])("race: $name", ({ beforeAnswer, afterAnswer, typing, enabled, replyShown }) => {
   it("leaves the placeholder, the input and the list as the conversation's own pushes say", async () => {
-    userIdNow = () => userId;
-    const socket = await scriptedPush();
-    await serverChat(A, "earlier");
-    const ctl = openRoom(A, 1);
-    await until(() => ctl.inputEnabled && ctl.messages.length === 3);
-    const frames = (f: JsonObject) => deliver(socket, ctl, f);
+    const { ctl, frames } = await settledRoom();
     const gate = holdAnswer("/chat/message");
     ctl.inputController.setText("now");
     const sending = ctl.sendSTap();
@@ -881,15 +886,11 @@ describe.each<{
 
 describe("race: a frame reaching the room after its reply was stored finished", () => {
   it("leaves the input open and the reply finished", async () => {
-    userIdNow = () => userId;
-    const socket = await scriptedPush();
-    await serverChat(A, "earlier");
-    const ctl = openRoom(A, 1);
-    await until(() => ctl.inputEnabled && ctl.messages.length === 3);
-    await deliver(socket, ctl, reply("Well", false));
+    const { ctl, frames } = await settledRoom();
+    await frames(reply("Well", false));
     expect(ctl.inputEnabled).toBe(false);
     // The reply's end, stored and shown (as a sync does while a frame waits on its way to the room).
-    await deliver(socket, ctl, reply("Well, hello there", true));
+    await frames(reply("Well, hello there", true));
     expect(ctl.inputEnabled).toBe(true);
 
     // The waiting frame arrives last, past the push client's own check.
