@@ -327,10 +327,20 @@ describeE2E("discovery in the browser", { serve: "dev", backend: true }, (t) => 
     await page.click("[data-testid=main-tab-1]");
     await page.waitForSelector("[data-testid=explore-card]");
     expect(await page.locator("[data-testid=explore-guide]").count()).toBe(0);
-    control.delay("/user/follow/rank", 500, 1);
+    // The ranking's answer waits until its skeleton was seen: on a busy machine the screen can be
+    // drawn after any fixed delay of the answer.
+    let release!: () => void;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route("**/api/user/follow/rank**", async (route) => {
+      await held;
+      await route.continue();
+    });
     await page.click("[data-testid=explore-rank]");
     await waitRoute(page, "/heartRank");
     await page.waitForSelector("[data-testid=rank-skeleton]");
+    release();
     await expect.poll(() => page.locator("[data-testid=rank-card]").count()).toBe(15);
     const scores = await page.$$eval("[data-testid=rank-score]", (els) =>
       els.map((e) => Number(e.textContent)),
