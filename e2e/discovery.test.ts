@@ -17,7 +17,7 @@ import {
   waitRoute,
 } from "./device";
 import { centreOf, touchDrag } from "./gestures";
-import { describeE2E, ROOT, waitForApp } from "./harness";
+import { describeE2E, holdAnswers, ROOT, waitForApp } from "./harness";
 
 const shots = `${ROOT}/test-results/discovery`;
 
@@ -232,11 +232,12 @@ describeE2E("discovery in the browser", { serve: "dev", backend: true }, (t) => 
   it("switches categories by tab and by swipe; each grid pulls down and up with a finger; a card opens its chat", async () => {
     const { page } = await signedIn();
     await expect.poll(() => cards(page, 0).count()).toBe(10);
-    // The second category: loading placeholders, then its cards.
-    control.delay("/anchor/list", 600, 1);
+    // The second category: loading placeholders, then its cards (its answer held until they are seen).
+    const release = await holdAnswers(page, "**/api/anchor/list**");
     await page.click("[data-testid=home-tabs] [data-tab='1']");
     await page.waitForSelector("[data-testid=home-child-1] [data-testid=skeleton-grid]");
     await page.screenshot({ path: `${shots}/home_grid_loading.png` });
+    release();
     await expect.poll(() => cards(page, 1).count()).toBe(10);
     expect(control.requests("/anchor/list").at(-1)!.query).toContain("filter%5Bgender%5D=female");
     // Pull up to the end: page 2 of the category.
@@ -327,16 +328,7 @@ describeE2E("discovery in the browser", { serve: "dev", backend: true }, (t) => 
     await page.click("[data-testid=main-tab-1]");
     await page.waitForSelector("[data-testid=explore-card]");
     expect(await page.locator("[data-testid=explore-guide]").count()).toBe(0);
-    // The ranking's answer waits until its skeleton was seen: on a busy machine the screen can be
-    // drawn after any fixed delay of the answer.
-    let release!: () => void;
-    const held = new Promise<void>((r) => {
-      release = r;
-    });
-    await page.route("**/api/user/follow/rank**", async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdAnswers(page, "**/api/user/follow/rank**");
     await page.click("[data-testid=explore-rank]");
     await waitRoute(page, "/heartRank");
     await page.waitForSelector("[data-testid=rank-skeleton]");

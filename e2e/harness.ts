@@ -240,6 +240,22 @@ export function inPage<T = unknown>(page: Page, body: string, arg?: unknown): Pr
 }
 
 /** Resolves once the app's entry has applied the design canvas. */
+/**
+ * Holds the answers to requests matching `url` until the returned release is called, so a loading
+ * state stays on screen however slowly the page draws (a fixed delay of the answer does not).
+ */
+export async function holdAnswers(page: Page, url: string | RegExp): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route(url, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 export async function waitForApp(page: Page): Promise<void> {
   await page.waitForFunction(() => document.documentElement.style.getPropertyValue("--kw") !== "", null, {
     timeout: 30_000,
