@@ -239,7 +239,6 @@ export function inPage<T = unknown>(page: Page, body: string, arg?: unknown): Pr
   return page.evaluate(`(async (arg) => { ${body} })(${JSON.stringify(arg ?? null)})`) as Promise<T>;
 }
 
-/** Resolves once the app's entry has applied the design canvas. */
 /**
  * Holds the answers to requests matching `url` until the returned release is called, so a loading
  * state stays on screen however slowly the page draws (a fixed delay of the answer does not).
@@ -256,6 +255,7 @@ export async function holdAnswers(page: Page, url: string | RegExp): Promise<() 
   return release;
 }
 
+/** Resolves once the app's entry has applied the design canvas. */
 export async function waitForApp(page: Page): Promise<void> {
   await page.waitForFunction(() => document.documentElement.style.getPropertyValue("--kw") !== "", null, {
     timeout: 30_000,
