@@ -106,7 +106,7 @@ describeE2E(
       const bubbleTexts = () =>
         page.$$eval("[data-testid=chat-entry]", (els) =>
           els.map((e) =>
-            [...e.querySelectorAll("[data-testid=bubble-mine], [data-testid=bubble-other] > [data-run]")]
+            [...e.querySelectorAll("[data-testid=bubble-mine], [data-testid=reply-text] > [data-run]")]
               .map((r) => r.textContent)
               .join(""),
           ),

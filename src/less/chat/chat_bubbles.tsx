@@ -1,7 +1,7 @@
 // One entry of a chat room's list: the time chip and the bubble (own or character's), with its
 // long-press menu. Each entry is its own memoised observer, so a streamed push redraws only the
 // bubble whose record changed.
-import { computed } from "mobx";
+import { autorun, computed } from "mobx";
 import { observer } from "mobx-react-lite";
 import {
   createContext,
@@ -25,6 +25,7 @@ import { loadPicture, whiteDotsLoader } from "../../utils/nor_view";
 import { timeFixA } from "../../utils/orvani_util";
 import { type ChatMessageModel, MessageState } from "../../utils/s/chat_message_model";
 import { LONG_PRESS_MS, onClick, TAP_SLOP_PX } from "../../utils/widget_click_extension";
+import { runClass, writeRuns } from "./styled_runs_dom";
 
 /** Where the rooms draw the message menus: above the list, not clipped by an entry's containment. */
 export const ChatMenuLayer = createContext<RefObject<HTMLDivElement | null> | null>(null);
@@ -74,7 +75,7 @@ export function StyledText({ runs }: { runs: readonly StyledRun[] }) {
           // Runs are rebuilt with the text; their order is their identity.
           // biome-ignore lint/suspicious/noArrayIndexKey: positional runs
           key={i}
-          className={`chat-run-${run.style}${run.isTrans ? " chat-run-trans" : ""}`}
+          className={runClass(run)}
           data-run={run.style}
         >
           {run.text}
@@ -238,37 +239,51 @@ function MessageMenuBox({ c, m, anchor, mine, menu }: MenuProps) {
 // ---------------------------------------------------------------- the entry
 
 /**
- * A character's text and, while it is being written, the typing mark. Its own observer: a streamed
- * frame of a shown reply redraws only this, and the list keeps the view where the reader has it.
+ * A character's text and, while it is being written, the typing mark. The text is written by a
+ * reaction of its own, not by a render: a streamed frame of a shown reply costs no render of the
+ * entry, and the list keeps the view where the reader has it.
  */
 const ReplyText = observer(function ReplyText({
   c,
-  m: laid,
+  m,
   assistant,
 }: {
   c: KiwoChatRoomController;
   m: ChatMessageModel;
   assistant: boolean;
 }) {
-  const m = c.currentOf(laid);
-  const place = useContext(ListPlaceContext);
-  const alone = m !== laid;
-  if (alone) place?.hold();
-  useLayoutEffect(() => {
-    if (alone) place?.restore();
-  });
-  const text = m.messageContent;
+  const state = useMemo(
+    () => ({
+      empty: computed(() => c.currentOf(m).messageContent === ""),
+      ended: computed(() => c.currentOf(m).isEnded),
+    }),
+    [c, m],
+  );
   return (
     <>
-      {text === "" && !assistant ? (
-        <span className="chat-empty-point" />
-      ) : (
-        <StyledText runs={c.aiMessageUContent(text, false)} />
-      )}
-      {!m.isEnded && <TypingDots />}
+      {state.empty.get() && !assistant ? <span className="chat-empty-point" /> : <ReplyRuns c={c} m={m} />}
+      {!state.ended.get() && <TypingDots />}
     </>
   );
 });
+
+function ReplyRuns({ c, m }: { c: KiwoChatRoomController; m: ChatMessageModel }) {
+  const host = useRef<HTMLSpanElement>(null);
+  const place = useContext(ListPlaceContext);
+  useLayoutEffect(() => {
+    const el = host.current!;
+    return autorun(() => {
+      const shown = c.currentOf(m);
+      // A record newer than the laid-out one came by a streamed frame: this write is the entry's
+      // alone, not part of the list's draw.
+      const alone = shown !== m;
+      if (alone) place?.hold();
+      writeRuns(el, c.aiMessageUContent(shown.messageContent, false));
+      if (alone) place?.restore();
+    });
+  }, [c, m, place]);
+  return <span ref={host} data-testid="reply-text" />;
+}
 
 export interface ChatEntryProps {
   c: KiwoChatRoomController;
