@@ -21,12 +21,19 @@ const VIEWPORT = { width: 375, height: 812 };
 const QUIET_SPAN_MS = 100;
 const QUIET_MS = 1.5;
 const QUIET_CHECKS = 30;
+/** The stand-in's pace between two pushes of a streamed reply. */
+const STREAM_STEP_MS = 250;
+/** Streamed replies measured in each room per round. */
+const REPLIES = 2;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 interface Measure {
   name: string;
   /** The value of each round (a ratio, or a size). */
   values: number[];
-  goal: { max: number } | { min: number };
+  /** None: shown for the record, never missed. */
+  goal: { max: number } | { min: number } | null;
   unit: string;
 }
 
@@ -34,11 +41,16 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
 
 function report(m: Measure): boolean {
   const med = median(m.values);
+  const f = (n: number) => n.toFixed(2);
+  const spread = `min ${f(Math.min(...m.values))}, max ${f(Math.max(...m.values))}`;
+  if (!m.goal) {
+    console.log(`info    ${m.name}: median ${f(med)}${m.unit} (${spread}; no goal)`);
+    return true;
+  }
   const ok = "max" in m.goal ? med <= m.goal.max : med >= m.goal.min;
   const goal = "max" in m.goal ? `at most ${m.goal.max}` : `at least ${m.goal.min}`;
-  const f = (n: number) => n.toFixed(2);
   console.log(
-    `${ok ? "met   " : "MISSED"}  ${m.name}: median ${f(med)}${m.unit} (min ${f(Math.min(...m.values))}, max ${f(Math.max(...m.values))}; goal ${goal}${m.unit})`,
+    `${ok ? "met   " : "MISSED"}  ${m.name}: median ${f(med)}${m.unit} (${spread}; goal ${goal}${m.unit})`,
   );
   return ok;
 }
@@ -236,20 +248,31 @@ async function roomOpenings(
   }
 }
 
+interface StreamCost {
+  /** Main-thread milliseconds per streamed frame that changed the reply's text, before its end. */
+  frameMs: number;
+  /** The same over the whole reply: its end, and the sync the end asks for, included. */
+  wholeMs: number;
+}
+
+const BUBBLE = "[data-testid=message-list] [data-testid=chat-entry] [data-testid=bubble-other]";
+
 /**
- * Main-thread milliseconds per drawn frame of a streamed reply in a room holding `count` messages:
- * the page's task time while the reply grows and until the page is quiet after its end (the sync the
- * end asks for included), divided by the pushes that changed its text. The
- * changes are counted by a mutation observer, which asks for no frames of its own (a probe that
- * polled every animation frame would add a frame's work per display refresh to what it measures).
+ * What streamed replies cost the page's main thread in a room, `REPLIES` replies long. The stand-in
+ * holds every push of a reply and the benchmark lets them go at the stand-in's own pace, so the
+ * frames are measured apart from the reply's end: the end starts a full sync, whose answer lands
+ * at a moment that varies from round to round, and it is the same work in every app. Text changes
+ * are counted by a mutation observer, which asks for no frames of its own (a probe that polled every
+ * animation frame would add a frame's work per display refresh to what it measures).
  */
-async function streamedFrameMs(
+async function streamCost(
   browser: Browser,
+  control: NonNullable<Awaited<ReturnType<typeof startServer>>["control"]>,
   url: string,
   boot: string,
   anchors: unknown,
   scene: number,
-): Promise<number> {
+): Promise<StreamCost> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     await context.addInitScript(boot);
@@ -263,63 +286,93 @@ async function streamedFrameMs(
         ).__kiwoTest.Nav.toNamed("/chatPage", { anchors, scene }),
       { anchors, scene },
     );
-    await page.waitForSelector("[data-testid=chat-input]:not([disabled])", { timeout: 30_000 });
-    await page.waitForLoadState("networkidle");
     const cdp = await context.newCDPSession(page);
     await cdp.send("Performance.enable");
     const taskMs = async () => {
       const { metrics } = await cdp.send("Performance.getMetrics");
       return (metrics.find((m) => m.name === "TaskDuration")?.value ?? 0) * 1000;
     };
-    await page.fill("[data-testid=chat-input]", "Tell me about your day.");
-    await page.evaluate(() =>
-      (
-        window as unknown as { __kiwoTest: { tapClock: { step(ms?: number): void } } }
-      ).__kiwoTest.tapClock.step(1100),
-    );
-    await page.click("[data-testid=send]");
-    // From the first streamed text to the reply's end, counting the frames whose text changed.
-    await page.waitForFunction(
-      () => {
-        const b = document.querySelector(
-          "[data-testid=message-list] [data-testid=chat-entry] [data-testid=bubble-other]",
-        ) as HTMLElement | null;
-        return b?.dataset.ended === "false" && (b.textContent ?? "") !== "";
-      },
-      null,
-      { timeout: 30_000, polling: "raf" },
-    );
-    const before = await taskMs();
-    // A text body, not a function: the script runner would wrap a function's inner names in a helper
-    // the page does not have.
-    const changed = (await page.evaluate(`new Promise((resolve) => {
-      const sel = "[data-testid=message-list] [data-testid=chat-entry] [data-testid=bubble-other]";
-      let last = document.querySelector(sel)?.textContent || "";
-      let changes = 1;
-      const watch = new MutationObserver(() => {
-        const b = document.querySelector(sel);
-        const text = b ? b.textContent || "" : "";
-        if (text !== last) { changes++; last = text; }
-        if (b && b.dataset.ended === "true") {
-          watch.disconnect();
-          // The frame that draws the end.
-          requestAnimationFrame(() => setTimeout(() => resolve(changes), 0));
+    const quiet = async () => {
+      for (let i = 0; i < QUIET_CHECKS; i++) {
+        const from = await taskMs();
+        await sleep(QUIET_SPAN_MS);
+        if ((await taskMs()) - from < QUIET_MS) return;
+      }
+    };
+    const held = async () => {
+      for (let waited = 0; control.heldStepEnds() === null; waited += 10) {
+        if (waited > 30_000) throw new Error("The stand-in streamed no reply");
+        await sleep(10);
+      }
+    };
+    let frames = 0;
+    let frameMs = 0;
+    let wholeMs = 0;
+    for (let r = 0; r < REPLIES; r++) {
+      await page.waitForSelector("[data-testid=chat-input]:not([disabled])", { timeout: 30_000 });
+      await page.waitForLoadState("networkidle");
+      await quiet();
+      await page.fill("[data-testid=chat-input]", `Tell me about your day, part ${r + 1}.`);
+      await page.evaluate(() =>
+        (
+          window as unknown as { __kiwoTest: { tapClock: { step(ms?: number): void } } }
+        ).__kiwoTest.tapClock.step(1100),
+      );
+      control.holdStreams(true);
+      try {
+        await page.click("[data-testid=send]");
+        await held();
+        if (control.heldStepEnds()) throw new Error("The stand-in's reply is one push long");
+        // The reply's first push draws its bubble; the window starts once that is done.
+        control.streamStep();
+        await page.waitForFunction(
+          (sel) => {
+            const b = document.querySelector(sel) as HTMLElement | null;
+            return b?.dataset.ended === "false" && (b.textContent ?? "") !== "";
+          },
+          BUBBLE,
+          { timeout: 30_000, polling: "raf" },
+        );
+        await sleep(STREAM_STEP_MS);
+        // A text body, not a function: the script runner would wrap a function's inner names in a
+        // helper the page does not have.
+        await page.evaluate(`(() => {
+          const sel = ${JSON.stringify(BUBBLE)};
+          const seen = { text: document.querySelector(sel)?.textContent || "", changes: 0 };
+          window.__benchText = seen;
+          new MutationObserver(() => {
+            const b = document.querySelector(sel);
+            const text = b ? b.textContent || "" : "";
+            if (text !== seen.text) { seen.changes++; seen.text = text; }
+          }).observe(document.querySelector("[data-testid=message-list]"), {
+            subtree: true, childList: true, characterData: true, attributes: true,
+          });
+        })()`);
+        const start = await taskMs();
+        while (control.heldStepEnds() === false) {
+          control.streamStep();
+          await sleep(STREAM_STEP_MS);
         }
-      });
-      watch.observe(document.querySelector("[data-testid=message-list]"), {
-        subtree: true, childList: true, characterData: true, attributes: true,
-      });
-    })`)) as number;
-    // The reply's end event starts a full sync, whose answer lands a few milliseconds after the end
-    // is drawn: inside a window closed at that frame in some rounds, outside it in others. The window
-    // closes once the page has gone quiet instead, so every round counts the sync, in both apps alike.
-    for (let i = 0; i < QUIET_CHECKS; i++) {
-      const from = await taskMs();
-      await new Promise((r) => setTimeout(r, QUIET_SPAN_MS));
-      if ((await taskMs()) - from < QUIET_MS) break;
+        const beforeEnd = await taskMs();
+        const changes = (await page.evaluate("window.__benchText.changes")) as number;
+        control.streamStep();
+        await page.waitForFunction(
+          (sel) => (document.querySelector(sel) as HTMLElement | null)?.dataset.ended === "true",
+          BUBBLE,
+          { timeout: 30_000 },
+        );
+        await quiet();
+        const end = await taskMs();
+        frames += changes;
+        frameMs += beforeEnd - start;
+        wholeMs += end - start;
+      } finally {
+        control.holdStreams(false);
+      }
     }
-    const after = await taskMs();
-    return (after - before) / Math.max(1, changed);
+    if (frames === 0) throw new Error("No streamed frame changed the reply's text");
+    // The end draws the reply's last text too: one frame more over the whole reply.
+    return { frameMs: frameMs / frames, wholeMs: wholeMs / (frames + REPLIES) };
   } finally {
     await context.close();
   }
@@ -352,7 +405,7 @@ async function main(): Promise<void> {
   );
 
   console.log("building the app (production and test builds) and a bare React page...");
-  const backend = await startServer({ port: 0, testControl: true });
+  const backend = await startServer({ port: 0, testControl: true, streamStepMs: STREAM_STEP_MS });
   const env = { VITE_API_BASE: backend.apiBase, VITE_WS_URL: backend.wsUrl };
   const dirs = ["prod", "test", "bare", "before"].map((n) => mkdtempSync(join(tmpdir(), `kiwo-bench-${n}-`)));
   const [prodDir, testDir, bareDir, beforeDir] = dirs as [string, string, string, string];
@@ -432,16 +485,26 @@ async function main(): Promise<void> {
     const smallAnchors = (await api.get("/user/detail", { user_id: small.id })).data;
     const streamRatios: number[] = [];
     const againstBefore: number[] = [];
+    const wholeAgainstBefore: number[] = [];
+    const control = backend.control!;
     for (let i = 0; i < ROUNDS; i++) {
       const bigScene = await sceneOf(big.id);
-      const inBig = await streamedFrameMs(browser, test.url, boot, bigAnchors, bigScene);
-      const inSmall = await streamedFrameMs(browser, test.url, boot, smallAnchors, await sceneOf(small.id));
-      const old = await streamedFrameMs(browser, before.url, boot, bigAnchors, bigScene);
-      console.log(
-        `  streamed frame: ${inBig.toFixed(2)} ms in 1,000 (${old.toFixed(2)} ms before), ${inSmall.toFixed(2)} ms in 10`,
+      const inBig = await streamCost(browser, control, test.url, boot, bigAnchors, bigScene);
+      const inSmall = await streamCost(
+        browser,
+        control,
+        test.url,
+        boot,
+        smallAnchors,
+        await sceneOf(small.id),
       );
-      streamRatios.push(inBig / inSmall);
-      againstBefore.push(inBig / old);
+      const old = await streamCost(browser, control, before.url, boot, bigAnchors, bigScene);
+      const ms = (c: StreamCost) =>
+        `${c.frameMs.toFixed(2)} ms (${c.wholeMs.toFixed(2)} over the whole reply)`;
+      console.log(`  streamed frame: ${ms(inBig)} in 1,000, ${ms(old)} before, ${ms(inSmall)} in 10`);
+      streamRatios.push(inBig.frameMs / inSmall.frameMs);
+      againstBefore.push(inBig.frameMs / old.frameMs);
+      wholeAgainstBefore.push(inBig.wholeMs / old.wholeMs);
     }
     results.push(
       report({
@@ -450,8 +513,12 @@ async function main(): Promise<void> {
         goal: { max: 0.5 },
         unit: "x",
       }),
-    );
-    results.push(
+      report({
+        name: "the same over the whole reply, its end and the sync it starts included",
+        values: wholeAgainstBefore,
+        goal: null,
+        unit: "x",
+      }),
       report({
         name: "main-thread time per streamed reply frame, room of 1,000 vs room of 10",
         values: streamRatios,

@@ -142,7 +142,7 @@ export class Control {
     else this.store().frozenDevices.delete(udid);
   }
 
-  private readonly heldSteps: (() => void)[] = [];
+  private readonly heldSteps: { step: () => void; end: boolean }[] = [];
 
   /**
    * With `on`, every push of a streamed reply waits for `streamStep` instead of its timer, so a test
@@ -150,16 +150,21 @@ export class Control {
    */
   holdStreams(on: boolean): void {
     const store = this.store();
-    store.streamGate = on ? (step) => this.heldSteps.push(step) : null;
-    if (!on) for (const step of this.heldSteps.splice(0)) store.afterStep(step);
+    store.streamGate = on ? (step, end) => this.heldSteps.push({ step, end }) : null;
+    if (!on) for (const { step } of this.heldSteps.splice(0)) store.afterStep(step);
+  }
+
+  /** Whether the oldest held push ends its reply; null when none is waiting. */
+  heldStepEnds(): boolean | null {
+    return this.heldSteps[0]?.end ?? null;
   }
 
   /** Sends the oldest held push of a stream; false when none is waiting. */
   streamStep(): boolean {
-    const step = this.heldSteps.shift();
-    if (!step) return false;
+    const held = this.heldSteps.shift();
+    if (!held) return false;
     try {
-      step();
+      held.step();
     } catch {
       // as on its timer: a push that fails must not take the server down
     }

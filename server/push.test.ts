@@ -229,4 +229,28 @@ describe("a streamed reply starts after its answer", () => {
     expect(replies.length).toBeGreaterThanOrEqual(3);
     expect(pushed.filter((e) => e !== 200)).toEqual([...replies, 111]);
   });
+
+  it("tells which held push ends the reply", async () => {
+    const user = store.createUser("order-end", {});
+    pushed.length = 0;
+    const held: { step: () => void; end: boolean }[] = [];
+    store.streamGate = (step, end) => held.push({ step, end });
+    const body = { to: 1003, to_type: 1, content: { type: 101, text: "tell me a long story about the sea" } };
+    const answer = await routes
+      .get("POST /chat/message")!
+      .run({ q: new Map(), body, files: [], user, token: "t" });
+    answer!.after!();
+    const ends: boolean[] = [];
+    const afterEach: number[][] = [];
+    for (let next = held.shift(); next; next = held.shift()) {
+      ends.push(next.end);
+      next.step();
+      afterEach.push(pushed.filter((e) => e !== 200));
+    }
+    store.streamGate = null;
+    expect(ends.length).toBeGreaterThanOrEqual(3);
+    expect(ends).toEqual([...ends.slice(0, -1).map(() => false), true]);
+    // Only the push marked as the end is followed by the list's change.
+    expect(afterEach.map((p) => p.at(-1))).toEqual([...ends.slice(0, -1).map(() => 112), 111]);
+  });
 });

@@ -588,13 +588,13 @@ export class Store {
       m.updated_at = this.now();
       this.opts.hub.push(user.id, PushEvent.message, this.msgJson(m));
       if (m.is_ended) this.opts.hub.push(user.id, PushEvent.listChanged, {});
-      else this.later(() => step(k + 1));
+      else this.later(() => step(k + 1), k + 1 === chunks.length - 1);
     };
     let started = false;
     const start = () => {
       if (started) return;
       started = true;
-      this.later(() => step(0));
+      this.later(() => step(0), chunks.length === 1);
     };
     return { msg: m, start };
   }
@@ -605,12 +605,12 @@ export class Store {
     return this.streamCharacterMessage(user, c, scenario, text);
   }
 
-  /** When set (tests), a stream's next push waits here instead of on its timer. */
-  streamGate: ((step: () => void) => void) | null = null;
+  /** When set (tests), a stream's next push waits here instead of on its timer; `end` marks its last. */
+  streamGate: ((step: () => void, end: boolean) => void) | null = null;
 
-  private later(fn: () => void): void {
+  private later(fn: () => void, end = false): void {
     if (this.streamGate) {
-      this.streamGate(fn);
+      this.streamGate(fn, end);
       return;
     }
     this.afterStep(fn);
