@@ -340,7 +340,8 @@ async function streamCost(
           const sel = ${JSON.stringify(BUBBLE)};
           const seen = { text: document.querySelector(sel)?.textContent || "", changes: 0 };
           window.__benchText = seen;
-          new MutationObserver(() => {
+          window.__benchWatch?.disconnect();
+          window.__benchWatch = new MutationObserver(() => {
             const b = document.querySelector(sel);
             const text = b ? b.textContent || "" : "";
             if (text !== seen.text) { seen.changes++; seen.text = text; }

@@ -247,22 +247,19 @@ const ReplyText = observer(function ReplyText({
   c,
   m,
   assistant,
+  ended,
 }: {
   c: KiwoChatRoomController;
   m: ChatMessageModel;
   assistant: boolean;
+  /** Whether the newest record of the reply is its end. */
+  ended: boolean;
 }) {
-  const state = useMemo(
-    () => ({
-      empty: computed(() => c.currentOf(m).messageContent === ""),
-      ended: computed(() => c.currentOf(m).isEnded),
-    }),
-    [c, m],
-  );
+  const emptyOf = useMemo(() => computed(() => c.currentOf(m).messageContent === ""), [c, m]);
   return (
     <>
-      {state.empty.get() && !assistant ? <span className="chat-empty-point" /> : <ReplyRuns c={c} m={m} />}
-      {!state.ended.get() && <TypingDots />}
+      {emptyOf.get() && !assistant ? <span className="chat-empty-point" /> : <ReplyRuns c={c} m={m} />}
+      {!ended && <TypingDots />}
     </>
   );
 });
@@ -354,7 +351,7 @@ export const ChatEntry = observer(function ChatEntry(props: ChatEntryProps) {
             data-ended={ended ? "true" : "false"}
             {...longPress}
           >
-            <ReplyText c={c} m={m} assistant={assistant} />
+            <ReplyText c={c} m={m} assistant={assistant} ended={ended} />
             {translating && <TypingDots testId="translating-dots" />}
             {trans !== "" && (
               <div data-testid="translation">
