@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { build, preview } from "vite";
+import type { Control } from "../server/control";
 import { startServer } from "../server/main";
 import { ApiClient } from "../server/test_fixture";
 import { storeRounds } from "./bench_store";
@@ -267,7 +268,7 @@ const BUBBLE = "[data-testid=message-list] [data-testid=chat-entry] [data-testid
  */
 async function streamCost(
   browser: Browser,
-  control: NonNullable<Awaited<ReturnType<typeof startServer>>["control"]>,
+  control: Control,
   url: string,
   boot: string,
   anchors: unknown,
